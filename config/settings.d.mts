@@ -1,0 +1,8 @@
+export function readPanelSettings(env?: Record<string, string | undefined>): {
+  defaultApiBase: string;
+  localDevEndpoint: string;
+  staleVpsAddress: string;
+  gatewayBase: string;
+  gatewayKey: string;
+  tutorialVideoId: string;
+};

@@ -1,0 +1,20 @@
+// Build-time settings of the panel. Each value can be replaced through the environment
+// variable named beside it when the bundles are built (`npm run build`, `npm start`).
+const DEFAULTS = {
+  defaultApiBase: ['ORBALYX_API_BASE', 'https://api.orbalyxtalvek.example'],
+  localDevEndpoint: ['ORBALYX_LOCAL_API', 'http://127.0.0.1:3000'],
+  staleVpsAddress: ['ORBALYX_STALE_VPS_IP', '203.0.113.10'],
+  gatewayBase: ['ORBALYX_GATEWAY_BASE', 'https://gateway.orbalyxtalvek.example'],
+  gatewayKey: ['ORBALYX_GATEWAY_KEY', ''],
+  tutorialVideoId: ['ORBALYX_TUTORIAL_VIDEO_ID', 'orbalyx-mt5-setup'],
+};
+
+/** The settings as the bundles see them, read from `env` with the defaults above. */
+export function readPanelSettings(env = process.env) {
+  const settings = {};
+  for (const [name, [variable, fallback]] of Object.entries(DEFAULTS)) {
+    const value = env[variable];
+    settings[name] = typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+  }
+  return settings;
+}

@@ -1,0 +1,90 @@
+import { expect, test } from '@playwright/test';
+import { openPanel, recordServiceRequests } from './support';
+
+test.describe('without a stored token', () => {
+  test('shows the sign-in card, sends nothing to the service, and opens the dashboard on sign-in', async ({
+    page,
+  }) => {
+    const requests = recordServiceRequests(page);
+    await openPanel(page);
+    await expect(page.locator('#signInCard')).toBeVisible();
+    await expect(page.locator('#authenticatedAppView')).toBeHidden();
+    await page.waitForTimeout(1500);
+    expect(requests).toHaveLength(0);
+
+    await page.locator('#btnSignIn').click();
+    await expect(page.locator('#signInMessage')).toBeVisible();
+    await expect(page.locator('#authenticatedAppView')).toBeHidden();
+
+    await page.locator('#signInToken').fill('  demo-token  ');
+    await page.locator('#signInEmail').fill('ana@example.com');
+    await page.locator('#btnSignIn').click();
+    await expect(page.locator('#authenticatedAppView')).toHaveClass(/authenticated/);
+    await expect(page.locator('#signInCard')).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem('zv_user_token'))).toBe('demo-token');
+    await expect(page.locator('#btnDownloadReceptor')).toHaveAttribute(
+      'download',
+      'Orbalyx_Receiver_demo-token.ex5',
+    );
+  });
+});
+
+test.describe('with a stored token', () => {
+  test('opens the dashboard with the console lines and the live-chat visitor', async ({ page }) => {
+    await openPanel(page, { token: 'demo-token', email: 'ana.perez@example.com' });
+    await expect(page.locator('#authenticatedAppView')).toHaveClass(/authenticated/);
+    const lines = page.locator('#streamConsole .log-line');
+    await expect(lines).toHaveCount(5);
+    await expect(lines.nth(1)).toContainText('[MERCADO FINANCIERO]');
+    await expect(lines.nth(0)).toContainText(/\[(SISTEMA OPERATIVO|CUSTODIA INSTITUCIONAL)\]/);
+    await expect(lines.nth(4)).toHaveText('[00:00:05] Escáner de Machine Learning activo en Oro y Forex.');
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { Tawk_API?: { visitor?: unknown } }).Tawk_API?.visitor,
+      ),
+    ).toEqual({ email: 'ana.perez@example.com', name: 'ana.perez' });
+    await expect(page.locator('#btnDownloadApk')).toBeVisible();
+    await expect(page.locator('#btnWinSoundTest')).toBeHidden();
+    await expect(page.locator('#btnOpenNetworkTrafficModal')).toBeHidden();
+  });
+
+  test('the tab bar switches panels', async ({ page }) => {
+    await openPanel(page, { token: 'demo-token' });
+    const panels = ['tab-control', 'tab-trades', 'tab-charts', 'tab-chat'];
+    await expect(page.locator('#tab-control')).toBeVisible();
+    for (const target of ['tab-trades', 'tab-charts', 'tab-chat', 'tab-control']) {
+      await page.locator(`.desktop-tab-btn[data-tab="${target}"]`).click();
+      await expect(page.locator(`.desktop-tab-btn[data-tab="${target}"]`)).toHaveClass(/active/);
+      for (const panel of panels) {
+        await expect(page.locator(`#${panel}`)).toHaveClass(panel === target ? /active/ : /^(?!.*active)/);
+      }
+    }
+  });
+
+  test('narrow screens show the short title and a shorter console', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openPanel(page, { token: 'demo-token' });
+    await expect(page.locator('#lblAppTitle')).toBeHidden();
+    await expect(page.locator('.app-title-short')).toBeVisible();
+    await expect(page.locator('#lblAppSubtitle')).toBeHidden();
+    expect(
+      await page.locator('#streamConsole').evaluate((element) => element.clientHeight),
+    ).toBeLessThanOrEqual(150);
+  });
+});
+
+test('the page serves its manifest, icons and the side pages by their extension-less addresses', async ({
+  request,
+}) => {
+  const manifest = (await (await request.get('/manifest.json')).json()) as Record<string, unknown>;
+  expect(manifest.name).toBe('Orbalyx Talvek Trading Hub');
+  expect(manifest.display).toBe('standalone');
+  for (const path of ['/favicon.png', '/apple-touch-icon.png', '/logo_icon.png', '/favicon.svg']) {
+    expect((await request.get(path)).status(), path).toBe(200);
+  }
+  for (const path of ['/videotutorial', '/grabador_redes']) {
+    const reply = await request.get(path);
+    expect(reply.headers()['content-type']).toContain('text/html');
+  }
+  expect((await request.get('/../package.json')).status()).toBe(404);
+});

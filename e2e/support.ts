@@ -1,0 +1,34 @@
+import type { Page, Request } from '@playwright/test';
+
+export const SERVICE_BASE = 'http://127.0.0.1:3123';
+
+export interface PanelSession {
+  token?: string;
+  email?: string;
+}
+
+/**
+ * Opens the panel as a subscriber's browser would, with the stand-in as the service
+ * (the page's stored base-URL override) and, when given, a stored session.
+ */
+export async function openPanel(page: Page, session: PanelSession = {}): Promise<void> {
+  await page.addInitScript(
+    ({ base, token, email }) => {
+      localStorage.setItem('zv_custom_api_url', base);
+      if (token !== undefined) localStorage.setItem('zv_user_token', token);
+      if (email !== undefined) localStorage.setItem('zv_user_email', email);
+    },
+    { base: SERVICE_BASE, token: session.token, email: session.email },
+  );
+  await page.goto('/');
+}
+
+/** Collects the page's requests to the service's paths. */
+export function recordServiceRequests(page: Page): Request[] {
+  const requests: Request[] = [];
+  page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/api/') || url.pathname === '/health') requests.push(request);
+  });
+  return requests;
+}

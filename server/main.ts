@@ -1,0 +1,24 @@
+// Local stand-in for the trading service: serves the built panel and answers the service's paths.
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createStandInServer } from './app';
+
+const HOST = '127.0.0.1';
+const port = Number(process.env.PORT ?? '3000');
+const testControl = process.argv.includes('--test-control');
+const siteRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+
+const server = createStandInServer({ siteRoot, testControl });
+server.listen(port, HOST, () => {
+  const address = `http://${HOST}:${port}/`;
+  console.log(`Orbalyx Talvek panel with the local stand-in service: ${address}`);
+  console.log('Sign in with any account token (for example "demo-token") and, optionally, an e-mail.');
+  if (testControl) console.log('Test control paths are enabled under /__test__/.');
+});
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    server.close();
+    process.exit(0);
+  });
+}

@@ -1,0 +1,22 @@
+/** The service's AI verdict for one bot, keyed by the bot's permission key. */
+export interface AIPermissionVerdict {
+  allowed: boolean;
+  reason: string;
+  bias: string;
+  confidence: number;
+}
+
+/** Ticks off the bot cards whose switch is off. */
+export function updateBotCardsActiveState(): void {
+  // The bot cards arrive with the bot switches.
+}
+
+/** Shows the autopilot switch and its state text. */
+export function updateAutopilotUI(): void {
+  // The autopilot control arrives with the bot switches.
+}
+
+/** Shows each bot's active badge. */
+export function syncActiveBadges(): void {
+  // The active badges arrive with the bot switches.
+}

@@ -1,0 +1,18 @@
+/** Settings fixed when the bundles are built (see config/settings.mjs for the variables). */
+export interface PanelSettings {
+  /** The trading service's HTTPS base URL. */
+  readonly defaultApiBase: string;
+  /** Plain-HTTP service address used when the page itself is served from this machine's port 3000. */
+  readonly localDevEndpoint: string;
+  /** A retired cloud-server address; a stored `zv_vps_ip` equal to it is dropped at load. */
+  readonly staleVpsAddress: string;
+  /** The cloud-server gateway's base URL and its key. */
+  readonly gatewayBase: string;
+  readonly gatewayKey: string;
+  /** Id of the tutorial video at the video host. */
+  readonly tutorialVideoId: string;
+}
+
+declare const __PANEL_SETTINGS__: PanelSettings;
+
+export const SETTINGS: PanelSettings = __PANEL_SETTINGS__;

@@ -1,0 +1,167 @@
+import { getChartRegistry } from '../charts/panel-charts';
+import { lookupText } from '../i18n/lookup';
+import { renderBotPerformance } from './bot-performance';
+import { appendLog } from './console-log';
+import { SUITE_2026_CHARTS } from './instruments';
+import { updateKPIDisplay } from './kpis';
+import { ticketText, type DealRecord } from './records';
+import { state } from './state';
+import { leadingNumber, storeGet, storeRead, storeRemove, storeSet, tokenPart } from './store';
+import { renderClosedHistory } from './trades-tables';
+
+/** The stored cache holds at most this many deals per token and login. */
+const HISTORY_CACHE_CAP = 1000;
+const RETIRED_CACHE_KEY = 'zv_closed_history_cache';
+
+/** The per-token clearing marks: deals closed at or before the cut-off, or with a cleared ticket, stay out. */
+export interface HistoryTombstones {
+  /** Milliseconds since the epoch; 0 when no clear is known. */
+  cutoff: number;
+  tickets: Set<string>;
+}
+
+const cutoffKey = (part: string): string => `zv_cleared_history_ts_${part}`;
+const ticketsKey = (part: string): string => `zv_cleared_tickets_${part}`;
+
+function loginPart(account: string | number | null | undefined): string {
+  if (account !== undefined && account !== null && account !== '') return String(account);
+  if (state.mt5Account !== null && state.mt5Account !== '') return state.mt5Account;
+  return 'default';
+}
+
+/** The token named by an argument, else the session's own. */
+function tokenOrSession(token: string | null | undefined): string {
+  return token !== undefined && token !== null && token !== '' ? token : state.token;
+}
+
+export function getHistoryCacheKey(token?: string | null, account?: string | number | null): string {
+  return `zv_closed_history_${tokenPart(tokenOrSession(token))}_${loginPart(account)}`;
+}
+
+function parseTicketList(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed.map((entry) => ticketText(entry)) : [];
+  } catch {
+    return [];
+  }
+}
+
+/** The tombstones of a token (the state's token when none is given); a refused store reads as none. */
+export function readHistoryTombstones(token?: string | null): HistoryTombstones {
+  const part = tokenPart(tokenOrSession(token));
+  const cutoff = leadingNumber(storeGet(cutoffKey(part)));
+  return {
+    cutoff: cutoff === undefined ? 0 : Math.trunc(cutoff),
+    tickets: new Set(parseTicketList(storeGet(ticketsKey(part)))),
+  };
+}
+
+/** A deal's close time in milliseconds: `rawTime`, else `time` read as milliseconds or seconds; 0 when unknown. */
+export function dealTimeMs(deal: { rawTime?: unknown; time?: unknown }): number {
+  const raw = leadingNumber(deal.rawTime) ?? 0;
+  if (raw !== 0) return raw;
+  const time = leadingNumber(deal.time) ?? 0;
+  return time > 10_000_000_000 ? time : time * 1000;
+}
+
+/** The identity used by the tombstones: ticket text, empty when the ticket is missing or 0. */
+function tombstoneTicket(ticket: unknown): string {
+  const text = ticketText(ticket);
+  return text === '0' ? '' : text;
+}
+
+/** True when the tombstones let this deal into the history. */
+export function passesTombstones(deal: DealRecord, tombstones: HistoryTombstones): boolean {
+  const ticket = tombstoneTicket(deal.ticket);
+  if (ticket !== '' && tombstones.tickets.has(ticket)) return false;
+  const time = dealTimeMs(deal);
+  return time === 0 || tombstones.cutoff === 0 || time > tombstones.cutoff;
+}
+
+function isRecord(value: unknown): value is DealRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function loadHistoryCache(token?: string | null, account?: string | number | null): DealRecord[] {
+  const text = storeGet(getHistoryCacheKey(token, account));
+  if (text === null) return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const tombstones = readHistoryTombstones(token);
+  return parsed.filter(
+    (entry): entry is DealRecord => isRecord(entry) && passesTombstones(entry, tombstones),
+  );
+}
+
+/** The tickets of the open positions, also for raw service records that name them differently. */
+function openTickets(): Set<string> {
+  const tickets = new Set<string>();
+  for (const position of state.openPositions as unknown[]) {
+    if (!isRecord(position)) continue;
+    const raw = position as unknown as Record<string, unknown>;
+    tickets.add(ticketText(raw.ticket ?? raw.position_id ?? raw.ticket_ref));
+  }
+  return tickets;
+}
+
+export function saveHistoryCache(): void {
+  if (state.token === '' || !Array.isArray(state.closedHistory)) return;
+  const open = openTickets();
+  state.closedHistory = state.closedHistory.filter(
+    (deal) => isRecord(deal) && !open.has(ticketText(deal.ticket)),
+  );
+  storeSet(
+    getHistoryCacheKey(state.token, state.mt5Account),
+    JSON.stringify(state.closedHistory.slice(0, HISTORY_CACHE_CAP)),
+  );
+}
+
+/** Records the clear in the store; stops at the first refused access so no list is overwritten blindly. */
+function storeClearTombstones(now: number): void {
+  const part = tokenPart(state.token);
+  if (!storeSet(cutoffKey(part), String(now))) return;
+  const read = storeRead(ticketsKey(part));
+  if (!read) return;
+  const tickets = parseTicketList(read.value);
+  const known = new Set(tickets);
+  for (const deal of state.closedHistory) {
+    const ticket = tombstoneTicket(deal.ticket);
+    if (ticket !== '' && !known.has(ticket)) {
+      known.add(ticket);
+      tickets.push(ticket);
+    }
+  }
+  if (!storeSet(ticketsKey(part), JSON.stringify(tickets))) return;
+  if (!storeRemove(getHistoryCacheKey(state.token, state.mt5Account))) return;
+  storeRemove(RETIRED_CACHE_KEY);
+}
+
+/** The history's clear button: empties the shown history and keeps it from coming back. */
+export function clearClosedHistory(): void {
+  if (!window.confirm(lookupText(state.lang, 'clearHistConfirm'))) return;
+  const now = Date.now();
+  state.historyClearedTimestamp = now;
+  storeClearTombstones(now);
+  state.closedHistory = [];
+  state.historyPage = 1;
+  const charts = getChartRegistry();
+  if (charts) {
+    for (const definition of SUITE_2026_CHARTS) charts[definition.key]?.setClosedDeals([]);
+  }
+  renderClosedHistory();
+  renderBotPerformance();
+  updateKPIDisplay();
+  appendLog('🧹 Registro visual de operaciones cerradas vaciado exitosamente.', 'info');
+}
+
+/** Drops the retired history cache that carried neither token nor login. */
+export function removeRetiredHistoryCache(): void {
+  storeRemove(RETIRED_CACHE_KEY);
+}

@@ -1,0 +1,52 @@
+// The panel script. Its top level runs once, in this order, when the page loads it; only the
+// window entries assigned here become visible to other scripts.
+import { normalizeBrokerServer } from '../cloud/server-name';
+import { closeVpsModal, initVpsPromoEngine, openVpsModal } from '../cloud/vps-engine';
+import { fixApiBase } from './api-base';
+import { testDopamineWin } from './celebration';
+import { SETTINGS } from './config';
+import { removeRetiredHistoryCache } from './history-cache';
+import { buildState } from './state';
+import { init } from './startup';
+import { storeGet, storeRemove } from './store';
+
+declare global {
+  interface Window {
+    normalizeBrokerServer?: (input: unknown) => string;
+    testDopamineWin?: (amount?: number) => void;
+    openVpsModal?: () => void;
+    closeVpsModal?: (force?: boolean) => void;
+    __zvVpsDeploying?: boolean;
+  }
+}
+
+const START_DELAY_MS = 1000;
+const WIN_TEST_AMOUNT = 84.2;
+
+window.normalizeBrokerServer = normalizeBrokerServer;
+
+fixApiBase();
+removeRetiredHistoryCache();
+if (storeGet('zv_vps_ip') === SETTINGS.staleVpsAddress) storeRemove('zv_vps_ip');
+
+buildState();
+
+if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', init);
+else queueMicrotask(init);
+
+window.testDopamineWin = testDopamineWin;
+
+setTimeout(() => {
+  document.getElementById('btnWinSoundTest')?.addEventListener('click', () => {
+    testDopamineWin(WIN_TEST_AMOUNT);
+  });
+  initVpsPromoEngine();
+}, START_DELAY_MS);
+
+window.openVpsModal = openVpsModal;
+window.closeVpsModal = closeVpsModal;
+
+document.addEventListener('keydown', (event) => {
+  if (event.key !== 'Escape' || window.__zvVpsDeploying) return;
+  closeVpsModal();
+});

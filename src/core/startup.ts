@@ -1,0 +1,118 @@
+import { switchProvider } from '../control/ai-settings';
+import { syncActiveBadges, updateAutopilotUI, updateBotCardsActiveState } from '../control/bot-switches';
+import { checkAutoOpenQuickGuide } from '../control/guides';
+import { updateDailyLossUI } from '../control/loss-guards';
+import { loadRemoteSettings } from '../control/settings-sync';
+import { setupEventListeners } from '../control/wiring';
+import { initOrbalyxCharts } from '../charts/panel-charts';
+import { setLanguage } from '../i18n/language';
+import { renderBotPerformance } from './bot-performance';
+import { appendLog } from './console-log';
+import { updateKPIDisplay } from './kpis';
+import { setLiveChatVisitor } from './live-chat';
+import { isForexMarketClosed } from './market-hours';
+import { syncNativeSession } from './native-bridge';
+import { startPolling, startPriceTicker } from './polling';
+import { showSignInCard } from './sign-in';
+import { state } from './state';
+import { setupTabs } from './tabs';
+import { renderClosedHistory, renderOpenPositions } from './trades-tables';
+import { bindVideoTutorialLink } from './utility-bar';
+
+const ANDROID_APP_AGENT = 'OrbalyxTalvekApp';
+
+function setChecked(id: string, checked: boolean): void {
+  const element = document.getElementById(id);
+  if (element instanceof HTMLInputElement) element.checked = checked;
+}
+
+function setValue(id: string, value: string): void {
+  const element = document.getElementById(id);
+  if (element instanceof HTMLInputElement || element instanceof HTMLSelectElement) element.value = value;
+}
+
+/** Fills the controls from `state`. */
+export function setupDOM(): void {
+  const receiver = document.getElementById('btnDownloadReceptor');
+  if (state.token !== '' && receiver instanceof HTMLAnchorElement) {
+    receiver.download = `Orbalyx_Receiver_${state.token}.ex5`;
+  }
+  if (document.getElementById('selectAIProvider')) {
+    setValue('selectAIProvider', state.aiMode);
+    switchProvider(state.aiMode, false);
+  }
+  if (state.nvidiaKey !== '') setValue('inputNvidiaKey', state.nvidiaKey);
+  if (state.nvidiaModel !== '') setValue('selectNvidiaModel', state.nvidiaModel);
+  for (const box of document.querySelectorAll<HTMLInputElement>('.bot-chk')) {
+    box.checked = state.activeBots.includes(box.dataset.bot ?? '');
+  }
+  updateBotCardsActiveState();
+  setChecked('masterBotsSwitch', state.systemActive);
+  updateAutopilotUI();
+  updateDailyLossUI();
+  syncActiveBadges();
+}
+
+function writeMarketLines(): void {
+  if (isForexMarketClosed()) {
+    appendLog(
+      '🔒 [MERCADO FINANCIERO] Mercado tradicional (FX / Oro / Índices) CERRADO por fin de semana. Cripto 24/7 (BTCUSD & ETHUSD) ACTIVO Sáb+Dom.',
+      'warn',
+    );
+    appendLog(
+      '🛡️ [CUSTODIA INSTITUCIONAL] FX e Índices permanecen en HOLD hasta Domingo 5:00 PM EST; motores BTCUSD y ETHUSD operan continuamente 24/7.',
+      'info',
+    );
+  } else {
+    appendLog(
+      '🟢 [MERCADO FINANCIERO] Mercado interbancario ABIERTO. Sesión de negociación activa en curso.',
+      'success',
+    );
+    appendLog(
+      '🚀 [SISTEMA OPERATIVO] Los 9 algoritmos (FX + Oro + US500 + US100 + Crypto 24/7) están escaneando oportunidades en tiempo real.',
+      'info',
+    );
+  }
+}
+
+/** Introduces the session to the Android app and the live chat; neither may stop the dashboard. */
+function introduceSession(): void {
+  try {
+    syncNativeSession(state.token, state.email);
+    setLiveChatVisitor(state.email);
+  } catch {
+    // Both peers are optional; a failing app bridge also skips the chat, as it has no session to show.
+  }
+}
+
+/** Opens the dashboard: shows the main view, fills it and starts the loops. */
+export function unlockDashboard(): void {
+  const view = document.getElementById('authenticatedAppView');
+  if (view) {
+    view.style.display = 'block';
+    view.classList.add('authenticated');
+  }
+  introduceSession();
+  setupDOM();
+  initOrbalyxCharts();
+  renderBotPerformance();
+  renderOpenPositions();
+  renderClosedHistory();
+  updateKPIDisplay();
+  void loadRemoteSettings(false);
+  startPolling();
+  startPriceTicker();
+  checkAutoOpenQuickGuide();
+  writeMarketLines();
+}
+
+/** Runs once the page's elements are ready. */
+export function init(): void {
+  if (navigator.userAgent.includes(ANDROID_APP_AGENT)) document.body.classList.add('is-android-app');
+  bindVideoTutorialLink();
+  setLanguage(state.lang);
+  setupTabs();
+  setupEventListeners();
+  if (state.token !== '') unlockDashboard();
+  else showSignInCard(unlockDashboard);
+}

@@ -1,0 +1,2 @@
+/** The last diagnostic audit's report. */
+export type DiagnosticReport = Record<string, unknown>;

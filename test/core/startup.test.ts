@@ -1,0 +1,195 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { loadPanelPage } from '../support/page';
+import { refuseStoreEntirely } from '../support/store';
+
+const STALE_IP = '203.0.113.10';
+
+let fetchSpy: ReturnType<typeof vi.fn>;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.resetModules();
+  vi.setSystemTime(new Date('2026-03-04T15:00:00Z')); // a Wednesday: market open
+  localStorage.clear();
+  loadPanelPage();
+  fetchSpy = vi.fn(() => Promise.reject(new Error('no network in tests')));
+  vi.stubGlobal('fetch', fetchSpy);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.OrbalyxSecurity;
+  delete window.Tawk_API;
+});
+
+/** Loads the panel script as the page would, then lets `init` run. */
+async function startPanel(): Promise<void> {
+  await import('../../src/core/main');
+  await Promise.resolve();
+}
+
+function view(): HTMLElement {
+  const element = document.getElementById('authenticatedAppView');
+  if (!element) throw new Error('the page has no main view');
+  return element;
+}
+
+function consoleLines(): string[] {
+  return Array.from(document.querySelectorAll('#streamConsole .log-line')).map((line) => line.textContent);
+}
+
+describe('start-up without a token', () => {
+  it('shows the sign-in card, keeps the dashboard closed and asks nothing of the service', async () => {
+    await startPanel();
+    vi.advanceTimersByTime(10_000);
+    expect(view().classList.contains('authenticated')).toBe(false);
+    expect(document.getElementById('signInCard')?.hidden).toBe(false);
+    expect(fetchSpy).not.toHaveBeenCalled();
+  });
+
+  it('refuses an empty token with a message and stores nothing', async () => {
+    await startPanel();
+    (document.getElementById('signInToken') as HTMLInputElement).value = '   ';
+    (document.getElementById('signInForm') as HTMLFormElement).requestSubmit();
+    expect(document.getElementById('signInMessage')?.hidden).toBe(false);
+    expect(document.getElementById('signInMessage')?.textContent).not.toBe('');
+    expect(localStorage.getItem('zv_user_token')).toBeNull();
+    expect(view().classList.contains('authenticated')).toBe(false);
+  });
+
+  it('signing in stores the trimmed token and e-mail and opens the dashboard', async () => {
+    await startPanel();
+    (document.getElementById('signInToken') as HTMLInputElement).value = '  tok-9  ';
+    (document.getElementById('signInEmail') as HTMLInputElement).value = ' ana@example.com ';
+    (document.getElementById('signInForm') as HTMLFormElement).requestSubmit();
+    expect(localStorage.getItem('zv_user_token')).toBe('tok-9');
+    expect(localStorage.getItem('zv_user_email')).toBe('ana@example.com');
+    expect(view().classList.contains('authenticated')).toBe(true);
+    expect(document.getElementById('signInCard')?.hidden).toBe(true);
+    expect((document.getElementById('btnDownloadReceptor') as HTMLAnchorElement).download).toBe(
+      'Orbalyx_Receiver_tok-9.ex5',
+    );
+  });
+});
+
+describe('start-up with a token', () => {
+  beforeEach(() => {
+    localStorage.setItem('zv_user_token', 'tok-1');
+  });
+
+  it('opens the dashboard and writes the open-market lines, newest on top', async () => {
+    await startPanel();
+    expect(view().classList.contains('authenticated')).toBe(true);
+    expect(document.getElementById('signInCard')?.hidden).toBe(true);
+    const lines = consoleLines();
+    expect(lines[0]).toContain('🚀 [SISTEMA OPERATIVO] Los 9 algoritmos');
+    expect(lines[1]).toContain('🟢 [MERCADO FINANCIERO] Mercado interbancario ABIERTO.');
+    expect(lines.at(-1)).toBe('[00:00:05] Escáner de Machine Learning activo en Oro y Forex.');
+  });
+
+  it('writes the weekend lines while the market is closed', async () => {
+    vi.setSystemTime(new Date('2026-03-07T15:00:00Z')); // Saturday
+    await startPanel();
+    const lines = consoleLines();
+    expect(lines[0]).toContain('🛡️ [CUSTODIA INSTITUCIONAL]');
+    expect(document.querySelector('#streamConsole .log-line')?.className).toBe('log-line info');
+    expect(lines[1]).toContain('🔒 [MERCADO FINANCIERO]');
+  });
+
+  it('hands the session to the Android bridge and the live chat', async () => {
+    localStorage.setItem('zv_user_email', 'ana.perez@example.com');
+    const syncSessionCredentials = vi.fn();
+    const setAttributes = vi.fn();
+    window.OrbalyxSecurity = { syncSessionCredentials };
+    window.Tawk_API = { setAttributes };
+    await startPanel();
+    expect(syncSessionCredentials).toHaveBeenCalledWith('tok-1', 'ana.perez@example.com');
+    expect(setAttributes).toHaveBeenCalledWith(
+      { email: 'ana.perez@example.com', name: 'ana.perez' },
+      expect.any(Function),
+    );
+  });
+
+  it('names an unknown visitor "VIP Trader" without an e-mail attribute', async () => {
+    const setAttributes = vi.fn();
+    window.Tawk_API = { setAttributes };
+    await startPanel();
+    expect(setAttributes).toHaveBeenCalledWith({ name: 'VIP Trader' }, expect.any(Function));
+  });
+
+  it('a failing bridge skips the live chat but not the dashboard', async () => {
+    const setAttributes = vi.fn();
+    window.OrbalyxSecurity = {
+      syncSessionCredentials: () => {
+        throw new Error('bridge down');
+      },
+    };
+    window.Tawk_API = { setAttributes };
+    await startPanel();
+    expect(setAttributes).not.toHaveBeenCalled();
+    expect(view().classList.contains('authenticated')).toBe(true);
+    expect(consoleLines()[0]).toContain('[SISTEMA OPERATIVO]');
+  });
+
+  it('marks the Android app by its user agent, which hides the app download', async () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 OrbalyxTalvekApp/5.0');
+    await startPanel();
+    expect(document.body.classList.contains('is-android-app')).toBe(true);
+  });
+});
+
+describe('top level', () => {
+  it.each([
+    [STALE_IP, null],
+    ['203.0.113.11', '203.0.113.11'],
+  ])('a stored cloud-server address %s is left as %j', async (stored, left) => {
+    localStorage.setItem('zv_vps_ip', stored);
+    localStorage.setItem('zv_closed_history_cache', '[]');
+    await startPanel();
+    expect(localStorage.getItem('zv_vps_ip')).toBe(left);
+    expect(localStorage.getItem('zv_closed_history_cache')).toBeNull();
+  });
+
+  it('survives a store that refuses every access', async () => {
+    localStorage.setItem('zv_user_token', 'tok');
+    refuseStoreEntirely();
+    await expect(startPanel()).resolves.toBeUndefined();
+    expect(document.getElementById('signInCard')?.hidden).toBe(false);
+  });
+
+  it('publishes only the panel entries on the window', async () => {
+    await startPanel();
+    for (const entry of ['normalizeBrokerServer', 'testDopamineWin', 'openVpsModal', 'closeVpsModal']) {
+      expect(typeof (window as unknown as Record<string, unknown>)[entry]).toBe('function');
+    }
+    expect((window as unknown as Record<string, unknown>).state).toBeUndefined();
+  });
+});
+
+describe('tabs', () => {
+  it('activates the clicked button and its panel only', async () => {
+    await startPanel();
+    const trades = document.querySelector<HTMLElement>('[data-tab="tab-trades"]');
+    trades?.click();
+    const active = Array.from(
+      document.querySelectorAll('.desktop-tab-btn.active, .desktop-tab-content.active'),
+    );
+    expect(active.map((element) => element.id || element.getAttribute('data-tab'))).toEqual([
+      'tab-trades',
+      'tab-trades',
+    ]);
+  });
+
+  it('fits existing charts to the tab 60 ms after it opens', async () => {
+    await startPanel();
+    const resize = vi.fn();
+    window.orbalyxCharts = { eur: { resize, setClosedDeals: vi.fn() } };
+    document.querySelector<HTMLElement>('[data-tab="tab-charts"]')?.click();
+    document.querySelector<HTMLElement>('[data-tab="tab-control"]')?.click();
+    vi.advanceTimersByTime(59);
+    expect(resize).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(resize).toHaveBeenCalledTimes(1);
+    delete window.orbalyxCharts;
+  });
+});
