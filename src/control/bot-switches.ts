@@ -20,3 +20,9 @@ export function updateAutopilotUI(): void {
 export function syncActiveBadges(): void {
   // The active badges arrive with the bot switches.
 }
+
+/** Fetches the per-bot AI verdicts and shows them. */
+export function fetchAIPermissions(): Promise<void> {
+  // The AI verdicts arrive with the bot switches.
+  return Promise.resolve();
+}

@@ -11,3 +11,21 @@ export interface TrafficPacket {
   reply: unknown;
   error: string | null;
 }
+
+/** One service exchange as its caller hands it over. */
+export interface TrafficRecordInput {
+  channel: string;
+  endpoint: string;
+  method: string;
+  /** The HTTP status, or 0 when no answer came. */
+  status: number;
+  latencyMs: number;
+  summary: string;
+  res?: unknown;
+  error?: unknown;
+}
+
+/** Logs one exchange for the traffic monitor. */
+export function recordNetworkTraffic(_record: TrafficRecordInput): void {
+  // The traffic monitor arrives with the developer tools.
+}
