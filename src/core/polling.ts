@@ -7,3 +7,9 @@ export function startPolling(): void {
 export function startPriceTicker(): void {
   // The price ticker arrives with the service client.
 }
+
+/** One telemetry poll; never fails to its caller. */
+export function fetchTelemetry(): Promise<void> {
+  // Telemetry polling arrives with the service client.
+  return Promise.resolve();
+}
