@@ -32,3 +32,21 @@ export function recordServiceRequests(page: Page): Request[] {
   });
   return requests;
 }
+
+/** A token of its own for each test, so parallel tests never share a simulated account. */
+export function uniqueToken(title: string): string {
+  let hash = 0;
+  for (const char of title) hash = (hash * 31 + char.charCodeAt(0)) >>> 0;
+  return `e2e-${hash.toString(36)}-${Date.now().toString(36)}`;
+}
+
+/** Calls one of the stand-in's test-control paths. */
+export async function testControl(path: string, body: Record<string, unknown>): Promise<unknown> {
+  const reply = await fetch(`${SERVICE_BASE}/__test__/${path}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`test control ${path}: HTTP ${reply.status} ${await reply.text()}`);
+  return reply.json();
+}

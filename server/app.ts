@@ -1,56 +1,48 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { readJsonBody, sendJson, setCorsHeaders } from './http-utils';
+import { readJsonBody, sendJson, sendText, setCorsHeaders } from './http-utils';
+import {
+  answerServiceRequest,
+  isServicePath,
+  requestToken,
+  type ServiceReply,
+  type ServiceRequest,
+} from './service-routes';
+import { DEFAULT_SEED } from './sim/random';
+import { createAccountRegistry } from './sim/registry';
 import { resolveStaticPath, sendStaticFile } from './static-files';
+import { createTestControl } from './test-control';
+
+export type { LoggedRequest } from './test-control';
 
 export interface StandInOptions {
   /** Folder of the built site. */
   siteRoot: string;
-  /** Enables the /__test__/ paths that browser tests use to read what reached the service. */
+  /** Enables the /__test__/ paths that browser tests use to read and script the service. */
   testControl?: boolean;
-}
-
-/** One request as the service saw it, for browser tests. */
-export interface LoggedRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
+  /** Seed of the simulated accounts. */
+  seed?: number;
+  /** The wall clock, in ms. */
+  now?: () => number;
+  /** Trading history a simulated account has at its first request, in ms. */
+  accountWarmupMs?: number;
 }
 
 function wantsPage(req: IncomingMessage): boolean {
   return (req.headers.accept ?? '').includes('text/html');
 }
 
+function sendReply(res: ServerResponse, reply: ServiceReply): void {
+  if ('text' in reply) sendText(res, reply.status, reply.text);
+  else sendJson(res, reply.status, reply.body);
+}
+
 export function createStandInServer(options: StandInOptions): Server {
-  const requestLog: LoggedRequest[] = [];
-
-  async function handleService(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
-    const method = req.method ?? 'GET';
-    const isServicePath = url.pathname.startsWith('/api/') || url.pathname === '/health';
-    const isServiceRoot = url.pathname === '/' && method === 'GET' && !wantsPage(req);
-    if (!isServicePath && !isServiceRoot) return false;
-    const body = method === 'POST' ? await readJsonBody(req) : null;
-    requestLog.push({ method, path: url.pathname, query: Object.fromEntries(url.searchParams), body });
-    if (isServiceRoot) {
-      sendJson(res, 200, { service: 'Orbalyx Talvek Trading Service (local stand-in)', status: 'online' });
-    } else if (url.pathname === '/health') {
-      sendJson(res, 200, { status: 'healthy', database: 'connected' });
-    } else {
-      sendJson(res, 404, { success: false, error: 'not_found' });
-    }
-    return true;
-  }
-
-  function handleTestControl(req: IncomingMessage, res: ServerResponse, url: URL): boolean {
-    if (!options.testControl || !url.pathname.startsWith('/__test__/')) return false;
-    if (url.pathname === '/__test__/requests') {
-      if (req.method === 'DELETE') requestLog.length = 0;
-      sendJson(res, 200, requestLog);
-      return true;
-    }
-    sendJson(res, 404, { error: 'unknown test path' });
-    return true;
-  }
+  const registry = createAccountRegistry({
+    seed: options.seed ?? DEFAULT_SEED,
+    now: options.now ?? Date.now,
+    ...(options.accountWarmupMs === undefined ? {} : { warmupMs: options.accountWarmupMs }),
+  });
+  const control = options.testControl ? createTestControl(registry) : undefined;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     setCorsHeaders(res);
@@ -59,10 +51,31 @@ export function createStandInServer(options: StandInOptions): Server {
       res.end();
       return;
     }
+    const method = req.method ?? 'GET';
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (handleTestControl(req, res, url)) return;
-    if (await handleService(req, res, url)) return;
-    if (req.method !== 'GET' && req.method !== 'HEAD') {
+    const isControlPath = control !== undefined && url.pathname.startsWith('/__test__/');
+    const isServiceRoot = url.pathname === '/' && method === 'GET' && !wantsPage(req);
+    if (isControlPath || isServicePath(url.pathname) || isServiceRoot) {
+      const request: ServiceRequest = {
+        method,
+        path: url.pathname,
+        query: Object.fromEntries(url.searchParams),
+        body: method === 'POST' ? await readJsonBody(req) : null,
+      };
+      if (isControlPath) {
+        sendReply(res, control.answer(request));
+        return;
+      }
+      control?.record(request);
+      const reply =
+        control?.takeScripted(requestToken(request), request.path) ??
+        answerServiceRequest(registry, request, wantsPage(req));
+      if (reply) {
+        sendReply(res, reply);
+        return;
+      }
+    }
+    if (method !== 'GET' && method !== 'HEAD') {
       sendJson(res, 405, { error: 'method not allowed' });
       return;
     }

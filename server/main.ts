@@ -2,17 +2,20 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createStandInServer } from './app';
+import { parseSeed } from './sim/random';
 
 const HOST = '127.0.0.1';
 const port = Number(process.env.PORT ?? '3000');
 const testControl = process.argv.includes('--test-control');
 const siteRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const seed = parseSeed(process.env.STANDIN_SEED);
 
-const server = createStandInServer({ siteRoot, testControl });
+const server = createStandInServer({ siteRoot, testControl, seed });
 server.listen(port, HOST, () => {
   const address = `http://${HOST}:${port}/`;
   console.log(`Orbalyx Talvek panel with the local stand-in service: ${address}`);
   console.log('Sign in with any account token (for example "demo-token") and, optionally, an e-mail.');
+  console.log(`Each token gets a simulated MT5 account (seed ${seed}; set STANDIN_SEED to replay another).`);
   if (testControl) console.log('Test control paths are enabled under /__test__/.');
 });
 

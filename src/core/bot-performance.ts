@@ -1,4 +1,203 @@
+import { formatMoney, toCents } from './money';
+import { state } from './state';
+import { leadingNumber } from './store';
+
+// The per-bot rows test the display name stored when a record was mapped, so the tests accept the
+// name of either language ("Orbalyx Clásico" and "Orbalyx Classic" both count as the classic bot).
+
+const HOUR_MS = 3_600_000;
+const WINDOW_BACK_MS = 24 * HOUR_MS;
+const WINDOW_AHEAD_MS = 14 * HOUR_MS;
+
+const COLOR_FLAT = '#94A3B8';
+const COLOR_UP = '#10B981';
+const COLOR_DOWN = '#EF4444';
+
+interface Attributed {
+  readonly bot: string;
+  readonly symbol: string;
+}
+
+interface PerformanceRow {
+  readonly id: string;
+  readonly matches: (record: Attributed) => boolean;
+}
+
+const has = (text: string, fragments: readonly string[]): boolean =>
+  fragments.some((fragment) => text.includes(fragment));
+
+const goldSymbol = (symbol: string): boolean => has(symbol, ['XAU', 'GOLD']);
+
+// Table order; a record may pass several rows, or none.
+export const BOT_PERFORMANCE_ROWS: readonly PerformanceRow[] = [
+  {
+    id: 'gold',
+    matches: ({ bot, symbol }) =>
+      bot !== '' &&
+      (bot.includes('Drovanik Gold') ||
+        (bot.includes('Gold PRO') &&
+          !has(bot, ['Velkarin', 'Booster', 'SV_Kovra', 'Kovra_MultiTrend', 'SVK']))) &&
+      goldSymbol(symbol),
+  },
+  {
+    id: 'eur',
+    matches: ({ bot, symbol }) =>
+      bot !== '' &&
+      (bot.includes('Drovanik EUR') ||
+        (bot.includes('EURUSD') && !has(bot, ['Maltrevo', 'Clásico', 'Classic']))) &&
+      symbol.includes('EUR'),
+  },
+  {
+    id: 'jpy',
+    matches: ({ bot, symbol }) =>
+      bot !== '' && has(bot, ['Drovanik USDJPY', 'Drovanik JPY']) && symbol.includes('JPY'),
+  },
+  {
+    id: 'booster',
+    matches: ({ bot, symbol }) =>
+      bot !== '' &&
+      has(bot, ['Velkarin', 'booster', 'Booster', 'Potenciador', 'SV_Kovra', 'Kovra_MultiTrend', 'SVK']) &&
+      goldSymbol(symbol),
+  },
+  {
+    id: 'mlt',
+    matches: ({ bot, symbol }) =>
+      bot !== '' &&
+      !has(bot, ['Manual', 'Externo', 'External']) &&
+      (has(bot, ['Maltrevo', 'Orbalyx Clásico', 'Orbalyx Classic', 'Clásico', 'Classic', 'Macro']) ||
+        (symbol.includes('EUR') && !bot.includes('Drovanik EUR'))),
+  },
+  {
+    id: 'sp500',
+    matches: ({ bot, symbol }) =>
+      has(bot, ['SP500', 'sp500', 'DSP']) || has(symbol, ['US500', 'SP500', 'SPX']),
+  },
+  {
+    id: 'futures',
+    matches: ({ bot, symbol }) =>
+      has(bot, ['Futures', 'futures', 'DFUT']) || has(symbol, ['US100', 'NAS100', 'USTEC']),
+  },
+  {
+    id: 'btc',
+    matches: ({ bot, symbol }) => has(bot, ['BTC', 'btc', 'DBTC']) || symbol.includes('BTC'),
+  },
+  {
+    id: 'eth',
+    matches: ({ bot, symbol }) => has(bot, ['ETH', 'eth', 'DETH']) || symbol.includes('ETH'),
+  },
+];
+
+/** The inclusive window of deals the table counts: about a day back, and ahead for brokers that stamp deals in a zone east of ours. */
+export function performanceWindow(now: number): { start: number; end: number } {
+  const midnight = new Date(now);
+  midnight.setHours(0, 0, 0, 0);
+  // Only on the day the clocks go back can midnight lie more than 24 hours behind.
+  return { start: Math.min(midnight.getTime(), now - WINDOW_BACK_MS), end: now + WINDOW_AHEAD_MS };
+}
+
+/** A deal's close time in milliseconds, or 0 when it has none. */
+export function dealWindowTime(deal: { rawTime?: unknown; time?: unknown }): number {
+  const raw = leadingNumber(deal.rawTime);
+  if (raw !== undefined && raw !== 0) return raw;
+  const read = leadingNumber(deal.time);
+  if (read === undefined) return 0;
+  const time = typeof deal.time === 'string' ? Math.trunc(read) : read;
+  return time > 1_000_000_000 && time < 10_000_000_000 ? time * 1000 : time;
+}
+
+function asText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+function attributed(record: unknown): Attributed | null {
+  if (typeof record !== 'object' || record === null) return null;
+  const { bot, symbol } = record as { bot?: unknown; symbol?: unknown };
+  return { bot: asText(bot), symbol: asText(symbol) };
+}
+
+export interface BotPerformanceFigures {
+  trades: number;
+  wins: number;
+  losses: number;
+  /** The result in whole cents. */
+  resultCents: number;
+  open: number;
+}
+
+/** The figures of every row, keyed by row id, from the deals in the window and the open positions. */
+export function computeBotPerformance(
+  deals: unknown,
+  positions: unknown,
+  now: number,
+): Map<string, BotPerformanceFigures> {
+  const figures = new Map<string, BotPerformanceFigures>(
+    BOT_PERFORMANCE_ROWS.map((row) => [row.id, { trades: 0, wins: 0, losses: 0, resultCents: 0, open: 0 }]),
+  );
+  const { start, end } = performanceWindow(now);
+  for (const deal of Array.isArray(deals) ? (deals as unknown[]) : []) {
+    const record = attributed(deal);
+    if (!record) continue;
+    const time = dealWindowTime(deal as { rawTime?: unknown; time?: unknown });
+    if (time === 0 || time < start || time > end) continue;
+    const cents = toCents(leadingNumber((deal as { profit?: unknown }).profit) ?? 0);
+    for (const row of BOT_PERFORMANCE_ROWS) {
+      const entry = figures.get(row.id);
+      if (!entry || !row.matches(record)) continue;
+      entry.trades += 1;
+      if (cents >= 0) entry.wins += 1;
+      else entry.losses += 1;
+      entry.resultCents += cents;
+    }
+  }
+  for (const position of Array.isArray(positions) ? (positions as unknown[]) : []) {
+    const record = attributed(position);
+    if (!record) continue;
+    for (const row of BOT_PERFORMANCE_ROWS) {
+      const entry = figures.get(row.id);
+      if (entry && row.matches(record)) entry.open += 1;
+    }
+  }
+  return figures;
+}
+
+const writtenText = new WeakMap<HTMLElement, string>();
+const writtenColor = new WeakMap<HTMLElement, string>();
+
+function writeCell(id: string, text: string, color?: string): void {
+  const cell = document.getElementById(id);
+  if (!cell) return;
+  if (writtenText.get(cell) !== text) {
+    cell.textContent = text;
+    writtenText.set(cell, text);
+  }
+  if (color !== undefined && writtenColor.get(cell) !== color) {
+    cell.style.color = color;
+    writtenColor.set(cell, color);
+  }
+}
+
 /** Redraws the per-bot results table. */
 export function renderBotPerformance(): void {
-  // The per-bot table arrives with bot attribution.
+  const figures = computeBotPerformance(state.closedHistory, state.openPositions, Date.now());
+  for (const row of BOT_PERFORMANCE_ROWS) {
+    const entry = figures.get(row.id);
+    if (!entry) continue;
+    const prefix = `bp_${row.id}_`;
+    writeCell(`${prefix}trades`, String(entry.trades));
+    writeCell(`${prefix}wins`, String(entry.wins));
+    writeCell(`${prefix}losses`, String(entry.losses));
+    writeCell(`${prefix}wr`, entry.trades > 0 ? `${((entry.wins / entry.trades) * 100).toFixed(1)}%` : '--%');
+    if (entry.trades === 0) writeCell(`${prefix}pnl`, '$0.00', COLOR_FLAT);
+    else {
+      const result = entry.resultCents / 100;
+      writeCell(
+        `${prefix}pnl`,
+        formatMoney(result, { signed: true }),
+        entry.resultCents >= 0 ? COLOR_UP : COLOR_DOWN,
+      );
+    }
+    writeCell(`${prefix}open`, String(entry.open));
+  }
 }

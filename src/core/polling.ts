@@ -1,15 +1,249 @@
+// The dashboard's loops: the chained telemetry poll, the silent settings load, the orders
+// monitor and the price ticker. Requests carry no retries and no time-outs: the next tick is
+// the retry. Every exchange goes to the traffic log.
+import { fetchAIPermissions } from '../control/bot-switches';
+import { loadRemoteSettings } from '../control/settings-sync';
+import { recordNetworkTraffic } from '../tools/traffic-monitor';
+import { updateMT5StatusBadge } from './connection-badge';
+import { appendLog } from './console-log';
+import { updateKPIDisplay } from './kpis';
+import { refreshDisplayPrices } from './prices';
+import { getFromService, SERVICE_PATHS } from './service-client';
+import { state } from './state';
+import { applyConnectionGrace, applyTelemetryData } from './telemetry';
+import { asRecord, isSet, readNumber, wireText, type WireRecord } from './telemetry-fields';
+
+/** The service's answer about the order pipeline, read for display only; every field may be missing. */
+export interface OrderPipelineReply {
+  /** "ORDER_AVAILABLE" when a trade signal waits for the account's receiver. */
+  status?: unknown;
+  /** "AI_MACRO_VETO" when the macro filter vetoed the signal. */
+  action?: unknown;
+  symbol?: unknown;
+  type?: unknown;
+  lots?: unknown;
+  ticket_ref?: unknown;
+}
+
+const POLL_WITH_POSITIONS_MS = 1500;
+const POLL_IDLE_MS = 5000;
+const SETTINGS_SYNC_MS = 3000;
+const ORDERS_MS = 5000;
+const PRICE_TICK_MS = 2500;
+
+/** Bumped by `stopPolling`, so a poll of a stopped chain never re-arms it. */
+let chainGeneration = 0;
+/** True while a chained poll runs; the chain is re-armed only when it ends, so it never overlaps. */
+let chainPollRunning = false;
+
+const shown = (value: unknown): string => wireText(value) ?? '';
+
+function twoDecimals(value: unknown): string {
+  return (readNumber(value) ?? 0).toFixed(2);
+}
+
+function telemetrySummary(snapshot: WireRecord | undefined): { text: string; debug: string } {
+  const balance = twoDecimals(snapshot?.balance);
+  const pnl = twoDecimals(snapshot?.today_pnl);
+  const login = isSet(snapshot?.account_login) ? snapshot?.account_login : snapshot?.login;
+  const mt5 = isSet(login) && wireText(login) !== undefined ? `#${shown(login)}` : 'Standby';
+  const structure = asRecord(snapshot?.market_structure);
+  let text = `Bal: $${balance} (PnL: $${pnl}) | MT5: ${mt5}`;
+  const eur = asRecord(structure?.EURUSD);
+  if (eur) text += ` | EUR: ${shown(eur.precio_bid)}`;
+  const gold = asRecord(structure?.XAUUSD);
+  if (gold) text += ` | ORO: ${shown(gold.precio_bid)}`;
+  return { text, debug: `Bal: $${balance} | PnL: $${pnl} | MT5: ${mt5}` };
+}
+
+async function pollTelemetry(): Promise<void> {
+  const endpoint = SERVICE_PATHS.telemetry;
+  const started = performance.now();
+  try {
+    const response = await getFromService(endpoint);
+    const latencyMs = performance.now() - started;
+    if (response.ok) {
+      const reply: unknown = await response.json();
+      const body = asRecord(reply);
+      const snapshot = asRecord(body?.telemetry);
+      const success = body?.success === true;
+      const summary = telemetrySummary(snapshot);
+      recordNetworkTraffic({
+        channel: 'telemetry',
+        endpoint,
+        method: 'GET',
+        status: response.status,
+        latencyMs,
+        summary: summary.text,
+        res: reply,
+      });
+      if (state.verboseDebug && success) {
+        appendLog(`🔍 [DEBUG] Telemetría recibida (${Math.round(latencyMs)}ms) | ${summary.debug}`, 'info');
+      }
+      if (success && snapshot) {
+        applyTelemetryData(snapshot);
+      } else {
+        applyConnectionGrace();
+        updateKPIDisplay();
+      }
+    } else {
+      recordNetworkTraffic({
+        channel: 'telemetry',
+        endpoint,
+        method: 'GET',
+        status: response.status,
+        latencyMs,
+        summary: `HTTP ${response.status} al consultar telemetría`,
+        error: new Error(`HTTP ${response.status}`),
+      });
+      if (state.verboseDebug) {
+        appendLog(`🔍 [DEBUG ERROR] Telemetría respondió con HTTP ${response.status}`, 'warn');
+      }
+      applyConnectionGrace();
+      updateMT5StatusBadge();
+    }
+    // The verdicts follow every answer that came with a status; nobody waits for them.
+    void fetchAIPermissions().catch(() => undefined);
+  } catch (failure) {
+    recordNetworkTraffic({
+      channel: 'telemetry',
+      endpoint,
+      method: 'GET',
+      status: 0,
+      latencyMs: performance.now() - started,
+      summary: 'Error de red al consultar telemetría VPS',
+      error: failure,
+    });
+    applyConnectionGrace();
+    updateMT5StatusBadge();
+  }
+}
+
+/** One telemetry poll; never fails to its caller. */
+export async function fetchTelemetry(): Promise<void> {
+  if (state.token === '') return;
+  try {
+    await pollTelemetry();
+  } catch {
+    // Only the failure handling itself can land here; the previous picture stays on screen.
+  }
+}
+
+function cancelTelemetryTimer(): void {
+  if (state.telemetryTimer !== null) clearTimeout(state.telemetryTimer);
+  state.telemetryTimer = null;
+}
+
+/** Arms the next chained poll: 1.5 s while a position is open, else 5 s. */
+export function scheduleNextTelemetry(): void {
+  cancelTelemetryTimer();
+  if (state.token === '' || chainPollRunning) return;
+  const delay = state.openPositions.length > 0 ? POLL_WITH_POSITIONS_MS : POLL_IDLE_MS;
+  const generation = chainGeneration;
+  state.telemetryTimer = setTimeout(() => {
+    state.telemetryTimer = null;
+    chainPollRunning = true;
+    void fetchTelemetry().finally(() => {
+      if (generation !== chainGeneration) return;
+      chainPollRunning = false;
+      scheduleNextTelemetry();
+    });
+  }, delay);
+}
+
 /** Starts the telemetry chain, the settings load and the orders monitor. */
 export function startPolling(): void {
-  // Telemetry polling arrives with the service client.
+  stopPolling();
+  if (state.token === '') return;
+  // The first fetch runs beside the chain, whose first poll comes 5 s later (no position is known yet).
+  void fetchTelemetry();
+  scheduleNextTelemetry();
+  state.settingsSyncTimer = setInterval(() => {
+    void loadRemoteSettings(true);
+  }, SETTINGS_SYNC_MS);
+  state.ordersTimer = setInterval(() => {
+    void pollOrdersPipeline();
+  }, ORDERS_MS);
+}
+
+/** Cancels the telemetry chain, the settings timer, the orders monitor and the price ticker. */
+export function stopPolling(): void {
+  chainGeneration += 1;
+  chainPollRunning = false;
+  cancelTelemetryTimer();
+  if (state.settingsSyncTimer !== undefined) clearInterval(state.settingsSyncTimer);
+  state.settingsSyncTimer = undefined;
+  if (state.ordersTimer !== null) clearInterval(state.ordersTimer);
+  state.ordersTimer = null;
+  if (state.priceTickTimer !== null) clearInterval(state.priceTickTimer);
+  state.priceTickTimer = null;
+}
+
+function ordersSummary(reply: OrderPipelineReply): { summary: string; signal?: string } {
+  if (reply.status === 'ORDER_AVAILABLE') {
+    const signal = `${shown(reply.symbol)} ${shown(reply.type)} (Lote: ${shown(reply.lots)}) - Ref #${shown(reply.ticket_ref)}`;
+    return { summary: `🚨 SEÑAL: ${signal}`, signal };
+  }
+  if (reply.action === 'AI_MACRO_VETO') {
+    return { summary: '🛡️ AI_MACRO_VETO: Operación vetada por macrofiltro' };
+  }
+  return { summary: 'Sin señales pendientes (IDLE)' };
+}
+
+/** One tick of the orders monitor; display only, it never acts on an order. */
+export async function pollOrdersPipeline(): Promise<void> {
+  if (state.token === '' || !state.systemActive) return;
+  const endpoint = SERVICE_PATHS.orders;
+  const started = performance.now();
+  try {
+    const response = await getFromService(endpoint, { login: '0' });
+    const latencyMs = performance.now() - started;
+    if (!response.ok) {
+      recordNetworkTraffic({
+        channel: 'orders',
+        endpoint,
+        method: 'GET',
+        status: response.status,
+        latencyMs,
+        summary: `HTTP ${response.status} al consultar pipeline de órdenes`,
+        error: new Error(`HTTP ${response.status}`),
+      });
+      return;
+    }
+    const reply: unknown = await response.json();
+    const { summary, signal } = ordersSummary(asRecord(reply) ?? {});
+    if (signal !== undefined) appendLog(`Señal despachada: ${signal}`, 'success');
+    recordNetworkTraffic({
+      channel: 'orders',
+      endpoint,
+      method: 'GET',
+      status: response.status,
+      latencyMs,
+      summary,
+      res: reply,
+    });
+  } catch (failure) {
+    try {
+      recordNetworkTraffic({
+        channel: 'orders',
+        endpoint,
+        method: 'GET',
+        status: 0,
+        latencyMs: performance.now() - started,
+        summary: 'Error de red en canal de órdenes receptor',
+        error: failure,
+      });
+    } catch {
+      // The monitor is display only; a failing record must not reach the timer.
+    }
+  }
 }
 
 /** Refreshes the price labels and keeps them moving while MT5 is not connected. */
 export function startPriceTicker(): void {
-  // The price ticker arrives with the service client.
-}
-
-/** One telemetry poll; never fails to its caller. */
-export function fetchTelemetry(): Promise<void> {
-  // Telemetry polling arrives with the service client.
-  return Promise.resolve();
+  if (state.priceTickTimer !== null) clearInterval(state.priceTickTimer);
+  refreshDisplayPrices();
+  state.priceTickTimer = setInterval(() => {
+    if (!state.mt5Connected) refreshDisplayPrices();
+  }, PRICE_TICK_MS);
 }

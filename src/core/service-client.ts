@@ -25,7 +25,7 @@ export function getFromService(
 export function postToService(
   path: string,
   body: Record<string, unknown>,
-  init: Omit<RequestInit, 'method' | 'body'> = {},
+  init: Omit<RequestInit, 'method' | 'body' | 'headers'> & { headers?: Record<string, string> } = {},
 ): Promise<Response> {
   return fetch(`${API_BASE}${path}`, {
     ...init,

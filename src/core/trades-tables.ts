@@ -1,9 +1,274 @@
-/** Redraws the open-positions table. */
-export function renderOpenPositions(): void {
-  // The trades tables arrive with the account screens.
+// The trades tab's two live tables: open positions with their close buttons, and the closed
+// history with its filter, search and pager. Rows come from trade-rows, the slice from history-pager.
+import { syncChartsWithTradingState } from '../charts/panel-charts';
+import { lookupText } from '../i18n/lookup';
+import { i18n, type TextDictionary } from '../i18n/texts';
+import { renderBotPerformance } from './bot-performance';
+import { appendLog } from './console-log';
+import { filterClosedHistory } from './history-filter';
+import { historyPageCount, historyPageView, pagerItems, type HistoryPageView } from './history-pager';
+import { updateKPIDisplay } from './kpis';
+import { formatMoney, isNonNegativeMoney, toCents } from './money';
+import { fetchTelemetry } from './polling';
+import { ticketText, type DealRecord } from './records';
+import { writeTableRows } from './row-writer';
+import { postToService, SERVICE_PATHS } from './service-client';
+import { state } from './state';
+import { leadingNumber } from './store';
+import {
+  dealRows,
+  HISTORY_COLUMNS,
+  messageRows,
+  OPEN_COLUMNS,
+  positionCurrentPrice,
+  positionRows,
+} from './trade-rows';
+
+export { getSymbolPriceDecimals } from './trade-rows';
+
+const COUNT = new Intl.NumberFormat('en-US');
+
+const HISTORY_WAITING = {
+  es: 'ℹ️ Esperando conexión con MetaTrader 5... El historial institucional se sincronizará automáticamente cuando tu receptor MT5 empiece a operar.',
+  en: 'ℹ️ Waiting for MetaTrader 5 connection... Order history will sync automatically once your MT5 receiver starts trading.',
+};
+
+/** Early refreshes after a close, so the service's picture replaces the local one quickly. */
+const REFRESH_DELAYS_MS = [400, 1200] as const;
+
+function dictionary(): TextDictionary {
+  return Object.hasOwn(i18n, state.lang) ? i18n[state.lang as keyof typeof i18n] : i18n.es;
 }
 
-/** Redraws the closed-history table with its filter, search and pager. */
+function setText(id: string, text: string): void {
+  const element = document.getElementById(id);
+  if (element && element.textContent !== text) element.textContent = text;
+}
+
+function setDisabled(id: string, disabled: boolean): void {
+  const element = document.getElementById(id);
+  if (element instanceof HTMLButtonElement && element.disabled !== disabled) element.disabled = disabled;
+}
+
+/** The row's close button: its ticket read as a whole number. */
+function closeFromRow(ticket: string): void {
+  const number = Number.parseInt(ticket, 10);
+  if (!Number.isNaN(number)) closeSinglePosition(number);
+}
+
+export function renderOpenPositions(): void {
+  const tbody = document.getElementById('openPositionsTbody');
+  if (!tbody) return;
+  const positions = state.openPositions;
+  if (positions.length === 0) {
+    const key = state.mt5Connected ? 'empty_positions' : 'emptyPositionsNoMt5';
+    writeTableRows(tbody, [lookupText(state.lang, key)], messageRows('emptyPositionsRow', OPEN_COLUMNS));
+    syncChartsWithTradingState();
+    return;
+  }
+  const closeLabel = lookupText(state.lang, 'btnCloseSingle');
+  writeTableRows(tbody, positions, positionRows(state.lang, closeLabel), closeFromRow);
+  syncChartsWithTradingState();
+}
+
+export function getFilteredClosedHistory(): DealRecord[] {
+  return filterClosedHistory(
+    state.closedHistory,
+    state.openPositions,
+    state.historyFilterBot,
+    state.historySearchQuery,
+  );
+}
+
+/** The page buttons are rebuilt only when the page or the page count changed. */
+const pagerShown = new WeakMap<HTMLElement, string>();
+
+function writePageButtons(view: HistoryPageView | null): void {
+  const box = document.getElementById('pgNumButtons');
+  if (!box) return;
+  const signature = view === null ? '' : `${String(view.page)}/${String(view.pageCount)}`;
+  // Compared with what is still in the box, in case something emptied it behind our back.
+  const intact = signature === '' || box.childNodes.length > 0;
+  if (pagerShown.get(box) === signature && intact) return;
+  pagerShown.set(box, signature);
+  box.replaceChildren();
+  if (view === null) return;
+  if (view.pageCount === 1) {
+    const only = document.createElement('button');
+    only.type = 'button';
+    only.className = 'pg-btn active';
+    only.textContent = '1';
+    only.disabled = true;
+    box.appendChild(only);
+    return;
+  }
+  for (const item of pagerItems(view.page, view.pageCount)) {
+    if (item === 'ellipsis') {
+      const gap = document.createElement('span');
+      gap.className = 'pg-ellipsis';
+      gap.textContent = '...';
+      box.appendChild(gap);
+      continue;
+    }
+    const button = document.createElement('button');
+    button.type = 'button';
+    button.className = item === view.page ? 'pg-btn active' : 'pg-btn';
+    button.textContent = String(item);
+    button.addEventListener('click', () => {
+      if (item === state.historyPage) return;
+      state.historyPage = item;
+      renderClosedHistory();
+    });
+    box.appendChild(button);
+  }
+}
+
+function setPagerVisible(visible: boolean): void {
+  const bar = document.getElementById('historyPaginationBar');
+  if (bar?.hidden === visible) bar.hidden = !visible;
+}
+
+function writePagerFigures(start: string, end: string, total: string): void {
+  setText('pgStart', start);
+  setText('pgEnd', end);
+  setText('pgTotal', total);
+}
+
 export function renderClosedHistory(): void {
-  // The trades tables arrive with the account screens.
+  const history = state.closedHistory;
+  setText('badgeTotalHistoryCount', COUNT.format(history.length));
+  const tbody = document.getElementById('closedHistoryTbody');
+  if (!tbody) return;
+
+  if (history.length === 0) {
+    const text = state.mt5Connected
+      ? lookupText(state.lang, 'empty_history')
+      : state.lang === 'en'
+        ? HISTORY_WAITING.en
+        : HISTORY_WAITING.es;
+    writeTableRows(tbody, [text], messageRows('emptyHistoryRow', HISTORY_COLUMNS));
+    setPagerVisible(false);
+    syncChartsWithTradingState();
+    return;
+  }
+
+  const filtered = getFilteredClosedHistory();
+  setPagerVisible(true);
+  if (filtered.length === 0) {
+    const text = lookupText(state.lang, 'empty_history_filtered');
+    writeTableRows(tbody, [text], messageRows('emptyFilteredRow', HISTORY_COLUMNS));
+    writePagerFigures('0', '0', '0');
+    for (const id of ['pgBtnFirst', 'pgBtnPrev', 'pgBtnNext', 'pgBtnLast']) setDisabled(id, true);
+    writePageButtons(null);
+    return;
+  }
+
+  const view = historyPageView(filtered.length, state.historyPageSize, state.historyPage);
+  state.historyPage = view.page;
+  writeTableRows(tbody, filtered.slice(view.first, view.end), dealRows(state.lang));
+  writePagerFigures(COUNT.format(view.first + 1), COUNT.format(view.end), COUNT.format(filtered.length));
+  const onFirst = view.page === 1;
+  const onLast = view.page === view.pageCount;
+  setDisabled('pgBtnFirst', onFirst);
+  setDisabled('pgBtnPrev', onFirst);
+  setDisabled('pgBtnNext', onLast);
+  setDisabled('pgBtnLast', onLast);
+  writePageButtons(view);
+  syncChartsWithTradingState();
+}
+
+function currentPageCount(): number {
+  return historyPageCount(getFilteredClosedHistory().length, state.historyPageSize);
+}
+
+export function goToNextHistoryPage(): void {
+  if (state.historyPage < currentPageCount()) {
+    state.historyPage += 1;
+    renderClosedHistory();
+  }
+}
+
+export function goToLastHistoryPage(): void {
+  const count = currentPageCount();
+  if (state.historyPage !== count) {
+    state.historyPage = count;
+    renderClosedHistory();
+  }
+}
+
+/** Local time of day, two-digit hour, minute and second, as the device writes it. */
+function timeOfDay(now: number): string {
+  return new Date(now).toLocaleTimeString(undefined, {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+}
+
+function scheduleTelemetryRefreshes(): void {
+  for (const delay of REFRESH_DELAYS_MS) setTimeout(() => void fetchTelemetry(), delay);
+}
+
+/** Sends the close; the success line waits for the service's acceptance. */
+async function requestClose(ticket: number, profit: number): Promise<void> {
+  let response: Response;
+  try {
+    response = await postToService(SERVICE_PATHS.closePosition, { ticket });
+  } catch {
+    appendLog(`❌ [CIERRE INDIVIDUAL] Error de red al cerrar la posición #${String(ticket)}.`, 'error');
+    scheduleTelemetryRefreshes();
+    return;
+  }
+  if (response.ok) {
+    appendLog(
+      `[CIERRE INDIVIDUAL] Posición #${String(ticket)} cerrada exitosamente. PnL: ${formatMoney(profit, { signed: true })}`,
+      'success',
+    );
+  } else {
+    appendLog(
+      `❌ [CIERRE INDIVIDUAL] El servidor no confirmó el cierre de la posición #${String(ticket)} (HTTP ${String(response.status)}).`,
+      'error',
+    );
+  }
+  scheduleTelemetryRefreshes();
+}
+
+/**
+ * Closes one open position: after the subscriber confirms, it moves to the history at once and the
+ * close goes to the service; telemetry soon shows whether the service really closed it.
+ */
+export function closeSinglePosition(ticket: number): void {
+  if (!window.confirm(dictionary().singleCloseConfirm(ticket))) return;
+  const wanted = String(ticket);
+  const index = state.openPositions.findIndex((position) => ticketText(position.ticket) === wanted);
+  const position = state.openPositions[index];
+  if (!position) return;
+
+  const now = Date.now();
+  const profit = leadingNumber(position.profit) ?? 0;
+  const deal: DealRecord = {
+    ticket: position.ticket ?? ticket,
+    rawTime: now,
+    time: Math.floor(now / 1000),
+    closeTime: timeOfDay(now),
+    bot: position.bot,
+    symbol: position.symbol,
+    type: position.type,
+    lots: position.lots,
+    closePrice: positionCurrentPrice(position) ?? 0,
+    outcome: isNonNegativeMoney(profit) ? 'WIN' : 'LOSS',
+    profit,
+  };
+  state.openPositions = state.openPositions.filter((_, at) => at !== index);
+  state.closedHistory = [deal, ...state.closedHistory];
+  // In cents, so repeated closes do not pile up binary fractions in the balance.
+  state.balance = (toCents(state.balance) + toCents(profit)) / 100;
+
+  renderOpenPositions();
+  renderClosedHistory();
+  renderBotPerformance();
+  updateKPIDisplay();
+
+  if (state.token.trim() === '') return;
+  void requestClose(ticket, profit);
 }

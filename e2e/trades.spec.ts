@@ -1,0 +1,30 @@
+import { expect, test } from '@playwright/test';
+import { openPanel, testControl, uniqueToken } from './support';
+
+test('a position closed from its row asks first, leaves the table and comes back as a closed deal', async ({
+  page,
+}, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  const { ticket } = (await testControl('open', { token, bot: 'drovanik_eur' })) as { ticket: number };
+  await openPanel(page, { token });
+  await page.locator('.desktop-tab-btn[data-tab="tab-trades"]').click();
+
+  const openRow = page.locator('#openPositionsTbody tr', { hasText: `#${ticket}` });
+  await expect(openRow).toHaveCount(1);
+
+  const questions: string[] = [];
+  page.on('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void dialog.accept();
+  });
+  await openRow.locator('button').click();
+  expect(questions).toEqual([`¿Deseas cerrar inmediatamente la posición #${ticket}?`]);
+
+  await expect(openRow).toHaveCount(0);
+  await expect(page.locator('#closedHistoryTbody tr', { hasText: `#${ticket}` })).toHaveCount(1);
+  await expect(page.locator('#streamConsole')).toContainText(`Posición #${ticket} cerrada exitosamente`);
+  // The service's own picture of the deal replaces the local one and it stays a single entry.
+  await page.waitForTimeout(2000);
+  await expect(page.locator('#closedHistoryTbody tr', { hasText: `#${ticket}` })).toHaveCount(1);
+});

@@ -1,0 +1,63 @@
+// The simulated accounts of the stand-in, one per token, each with its own clock.
+import { advanceAccount, createAccount, type AccountOptions, type SimAccount } from './account';
+
+export interface AccountRegistry {
+  /** The token's account, created at its first use and run up to the token's clock. */
+  account(token: string): SimAccount;
+  /** The token's clock: the wall clock plus what tests moved it on by. */
+  clockOf(token: string): number;
+  /** Moves the token's clock on; returns the total shift in ms. */
+  shiftClock(token: string, ms: number): number;
+  /** Forgets one token's account and clock shift. */
+  forget(token: string): void;
+  reset(): void;
+}
+
+export interface RegistryOptions extends AccountOptions {
+  seed: number;
+  now: () => number;
+  /** Least recently used accounts beyond this number are forgotten. */
+  maxAccounts?: number;
+}
+
+export const DEFAULT_MAX_ACCOUNTS = 64;
+
+export function createAccountRegistry(options: RegistryOptions): AccountRegistry {
+  const maxAccounts = Math.max(1, options.maxAccounts ?? DEFAULT_MAX_ACCOUNTS);
+  const accounts = new Map<string, SimAccount>();
+  const shifts = new Map<string, number>();
+  const clockOf = (token: string): number => options.now() + (shifts.get(token) ?? 0);
+
+  return {
+    account(token) {
+      const now = clockOf(token);
+      let account = accounts.get(token);
+      if (account) {
+        accounts.delete(token);
+        advanceAccount(account, now);
+      } else {
+        account = createAccount(options.seed, token, now, options);
+      }
+      accounts.set(token, account);
+      for (const oldest of accounts.keys()) {
+        if (accounts.size <= maxAccounts) break;
+        accounts.delete(oldest);
+      }
+      return account;
+    },
+    clockOf,
+    shiftClock(token, ms) {
+      const shift = (shifts.get(token) ?? 0) + ms;
+      shifts.set(token, shift);
+      return shift;
+    },
+    forget(token) {
+      accounts.delete(token);
+      shifts.delete(token);
+    },
+    reset() {
+      accounts.clear();
+      shifts.clear();
+    },
+  };
+}

@@ -1,0 +1,161 @@
+// Paths under /__test__/ that only a server started with --test-control answers: browser tests read
+// what reached the service, script exact replies, and move or shape the simulated accounts.
+import type { ServiceReply, ServiceRequest } from './service-routes';
+import { findBot, openHeldPosition } from './sim/account';
+import type { AccountRegistry } from './sim/registry';
+
+/** One request as the service saw it. */
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  body: unknown;
+}
+
+export const MAX_LOGGED_REQUESTS = 1000;
+export const MAX_SCRIPTED_REPLIES = 1000;
+/** The farthest a test may move one token's clock in one call. */
+export const MAX_SHIFT_MS = 30 * 24 * 3_600_000;
+
+export interface TestControl {
+  record(request: ServiceRequest): void;
+  /** The next reply scripted for this token and path, taken off its queue. */
+  takeScripted(token: string, path: string): ServiceReply | undefined;
+  /** The answer to a request under /__test__/. */
+  answer(request: ServiceRequest): ServiceReply;
+}
+
+type Fields = Record<string, unknown>;
+
+const isFields = (value: unknown): value is Fields =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const bad = (message: string): ServiceReply => ({ status: 400, body: { error: message } });
+
+/** The replies of a script request, or the reason they are refused. */
+export function parseScriptedReplies(value: unknown): ServiceReply[] | string {
+  if (!Array.isArray(value) || value.length === 0) return 'replies must be a non-empty list';
+  if (value.length > MAX_SCRIPTED_REPLIES) return `at most ${MAX_SCRIPTED_REPLIES} replies`;
+  const replies: ServiceReply[] = [];
+  for (const [index, entry] of value.entries()) {
+    if (!isFields(entry)) return `reply ${index} must be an object`;
+    const status = entry.status ?? 200;
+    if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
+      return `reply ${index}: status must be a whole number from 200 to 599`;
+    }
+    if (typeof entry.text === 'string') replies.push({ status, text: entry.text });
+    else if ('body' in entry) replies.push({ status, body: entry.body });
+    else return `reply ${index} needs a body (any JSON) or a text`;
+  }
+  return replies;
+}
+
+function textField(fields: Fields, name: string): string {
+  const value = fields[name];
+  return typeof value === 'string' ? value.trim() : '';
+}
+
+export function createTestControl(registry: AccountRegistry): TestControl {
+  const log: LoggedRequest[] = [];
+  /** Queued replies by token, then by path. */
+  const scripts = new Map<string, Map<string, ServiceReply[]>>();
+
+  function script(body: Fields): ServiceReply {
+    const path = textField(body, 'path');
+    if (!path.startsWith('/')) return bad('path must be a service path such as /api/v1/client/telemetry');
+    const replies = parseScriptedReplies(body.replies);
+    if (typeof replies === 'string') return bad(replies);
+    const token = textField(body, 'token');
+    const paths = scripts.get(token) ?? new Map<string, ServiceReply[]>();
+    const queue = [...(paths.get(path) ?? []), ...replies];
+    if (queue.length > MAX_SCRIPTED_REPLIES) return bad(`at most ${MAX_SCRIPTED_REPLIES} replies may wait`);
+    paths.set(path, queue);
+    scripts.set(token, paths);
+    return { status: 200, body: { queued: queue.length } };
+  }
+
+  function advance(body: Fields): ServiceReply {
+    const token = textField(body, 'token');
+    const ms = body.ms;
+    if (token === '') return bad('token is required');
+    if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0 || ms > MAX_SHIFT_MS) {
+      return bad(`ms must be a number from 0 to ${MAX_SHIFT_MS}`);
+    }
+    return { status: 200, body: { token, shiftMs: registry.shiftClock(token, ms) } };
+  }
+
+  function open(body: Fields): ServiceReply {
+    const token = textField(body, 'token');
+    if (token === '') return bad('token is required');
+    const bot = findBot(textField(body, 'bot') || 'drovanik_eur');
+    if (!bot) return bad('bot must be one of the nine bot keys');
+    const typeText = (textField(body, 'type') || 'BUY').toUpperCase();
+    if (typeText !== 'BUY' && typeText !== 'SELL') return bad('type must be BUY or SELL');
+    const lots = body.lots;
+    if (lots !== undefined && (typeof lots !== 'number' || !(lots > 0) || lots > 100)) {
+      return bad('lots must be a number above 0, at most 100');
+    }
+    const position = openHeldPosition(registry.account(token), bot, typeText, lots);
+    if (!position) return bad('the bot has no instrument');
+    return {
+      status: 200,
+      body: {
+        ticket: position.ticket,
+        ticket_ref: position.ticketRef,
+        symbol: position.spec.symbol,
+        type: position.type,
+        lots: position.lots,
+        open_price: position.openPrice,
+      },
+    };
+  }
+
+  // Browser tests run side by side against one server: each resets only its own token.
+  function reset(token: string): ServiceReply {
+    if (token === '') {
+      log.length = 0;
+      scripts.clear();
+      registry.reset();
+    } else {
+      scripts.delete(token);
+      registry.forget(token);
+    }
+    return { status: 200, body: { reset: token === '' ? 'all' : token } };
+  }
+
+  return {
+    record(request) {
+      log.push({ method: request.method, path: request.path, query: request.query, body: request.body });
+      if (log.length > MAX_LOGGED_REQUESTS) log.splice(0, log.length - MAX_LOGGED_REQUESTS);
+    },
+    takeScripted(token, path) {
+      const paths = scripts.get(token);
+      const queue = paths?.get(path);
+      const reply = queue?.shift();
+      if (queue?.length === 0) paths?.delete(path);
+      if (paths?.size === 0) scripts.delete(token);
+      return reply;
+    },
+    answer(request) {
+      const { method, path } = request;
+      if (path === '/__test__/requests' && (method === 'GET' || method === 'DELETE')) {
+        if (method === 'DELETE') log.length = 0;
+        return { status: 200, body: [...log] };
+      }
+      if (method !== 'POST') return { status: 404, body: { error: 'unknown test path' } };
+      const body = isFields(request.body) ? request.body : {};
+      switch (path) {
+        case '/__test__/script':
+          return script(body);
+        case '/__test__/reset':
+          return reset(textField(body, 'token'));
+        case '/__test__/advance':
+          return advance(body);
+        case '/__test__/open':
+          return open(body);
+        default:
+          return { status: 404, body: { error: 'unknown test path' } };
+      }
+    },
+  };
+}

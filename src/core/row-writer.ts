@@ -1,0 +1,187 @@
+// Writes table rows from row models, reusing the row of each key and touching only the cells whose
+// text, class or colour changed. The tables are redrawn after every telemetry answer, and a rebuild
+// of a thousand history rows costs several frames; the result is the same as a rebuild.
+import type { CellModel, RowModel, RowSource } from './trade-rows';
+
+interface CellState {
+  readonly td: HTMLTableCellElement;
+  /** The element that holds the cell's text: the cell itself, its pill or its button label. */
+  readonly target: HTMLElement;
+  readonly button?: HTMLButtonElement;
+  text: string;
+  className: string;
+  color: string;
+  inner: string;
+}
+
+interface RowState {
+  readonly row: HTMLTableRowElement;
+  readonly shape: string;
+  readonly cells: CellState[];
+  signature: string;
+  id: string;
+  className: string;
+  ticket: string;
+}
+
+interface TableState {
+  rows: Map<string, RowState>;
+  onClose: (ticket: string) => void;
+}
+
+const tables = new WeakMap<HTMLElement, TableState>();
+
+/** Sets or removes an attribute so that an empty value leaves the same markup as a fresh element. */
+function writeAttribute(element: HTMLElement, name: string, value: string): void {
+  if (value === '') element.removeAttribute(name);
+  else element.setAttribute(name, value);
+}
+
+function shapeOf(model: RowModel): string {
+  return `${String(model.colSpan ?? 0)}:${model.cells.map((cell) => cell.kind).join(',')}`;
+}
+
+function createCell(model: CellModel, table: TableState, colSpan: number | undefined): CellState {
+  const td = document.createElement('td');
+  // The rows are laid out as grids, which drops the table's own meaning: the roles keep it.
+  td.setAttribute('role', 'cell');
+  if (colSpan !== undefined) td.setAttribute('colspan', String(colSpan));
+  if (model.kind === 'text') return { td, target: td, text: '', className: '', color: '', inner: '' };
+  if (model.kind === 'pill') {
+    const pill = document.createElement('span');
+    td.appendChild(pill);
+    return { td, target: pill, text: '', className: '', color: '', inner: '' };
+  }
+  const button = document.createElement('button');
+  button.type = 'button';
+  button.className = 'btn-close-single btn-action-single-close';
+  button.append('✕ ');
+  const label = document.createElement('span');
+  label.className = 'btn-label';
+  button.appendChild(label);
+  // Bound once per row: the row's key is its ticket, so the ticket never changes under the button.
+  button.addEventListener('click', () => {
+    table.onClose(button.dataset.ticket ?? '');
+  });
+  td.appendChild(button);
+  return { td, target: label, button, text: '', className: '', color: '', inner: '' };
+}
+
+function updateCell(cell: CellState, model: CellModel): void {
+  const text = model.kind === 'close' ? model.label : model.text;
+  if (cell.text !== text) {
+    cell.target.textContent = text;
+    cell.text = text;
+  }
+  if (model.kind === 'close') {
+    if (cell.inner !== model.ticket && cell.button) {
+      cell.button.dataset.ticket = model.ticket;
+      cell.inner = model.ticket;
+    }
+    return;
+  }
+  if (cell.className !== model.className) {
+    writeAttribute(cell.td, 'class', model.className);
+    cell.className = model.className;
+  }
+  if (model.kind === 'pill') {
+    if (cell.inner !== model.pillClass) {
+      writeAttribute(cell.target, 'class', model.pillClass);
+      cell.inner = model.pillClass;
+    }
+    return;
+  }
+  const color = model.color ?? '';
+  if (cell.color !== color) {
+    cell.td.style.color = color;
+    if (color === '') cell.td.removeAttribute('style');
+    cell.color = color;
+  }
+}
+
+function createRow(model: RowModel, table: TableState): RowState {
+  const row = document.createElement('tr');
+  row.setAttribute('role', 'row');
+  const cells = model.cells.map((cell) => createCell(cell, table, model.colSpan));
+  for (const cell of cells) row.appendChild(cell.td);
+  return { row, shape: shapeOf(model), cells, signature: '', id: '', className: '', ticket: '' };
+}
+
+function updateRow(state: RowState, model: RowModel): void {
+  const id = model.id ?? '';
+  if (state.id !== id) {
+    writeAttribute(state.row, 'id', id);
+    state.id = id;
+  }
+  const className = model.className ?? '';
+  if (state.className !== className) {
+    writeAttribute(state.row, 'class', className);
+    state.className = className;
+  }
+  const ticket = model.ticket ?? '';
+  if (state.ticket !== ticket) {
+    writeAttribute(state.row, 'data-ticket', ticket);
+    state.ticket = ticket;
+  }
+  model.cells.forEach((cell, index) => {
+    const cellState = state.cells[index];
+    if (cellState) updateCell(cellState, cell);
+  });
+}
+
+/** Keys made unique by occurrence, so two rows never share one element. */
+function uniqueKey(key: string, used: Set<string>): string {
+  let unique = key;
+  for (let n = 1; used.has(unique); n += 1) unique = `${key}\u0000${String(n)}`;
+  used.add(unique);
+  return unique;
+}
+
+/**
+ * Makes the body hold exactly one row per item, in order. `onClose` receives the ticket of a
+ * clicked close button.
+ */
+export function writeTableRows<T>(
+  tbody: HTMLElement,
+  items: readonly T[],
+  source: RowSource<T>,
+  onClose: (ticket: string) => void = () => undefined,
+): void {
+  let table = tables.get(tbody);
+  if (!table) {
+    table = { rows: new Map(), onClose };
+    tables.set(tbody, table);
+  }
+  table.onClose = onClose;
+  const used = new Set<string>();
+  const next = new Map<string, RowState>();
+  for (const item of items) {
+    const key = uniqueKey(source.key(item), used);
+    const signature = source.signature(item);
+    let row = table.rows.get(key);
+    // A row that someone else took out of the body is built afresh.
+    const intact = row?.row.parentNode === tbody;
+    if (!row || !intact || row.signature !== signature) {
+      const model = source.model(item);
+      if (!row || !intact || row.shape !== shapeOf(model)) row = createRow(model, table);
+      updateRow(row, model);
+      row.signature = signature;
+    }
+    next.set(key, row);
+  }
+  // Dropped rows go first, so that the rows that stay keep their places and are not moved.
+  for (const [key, row] of table.rows) {
+    if (next.get(key) !== row && row.row.parentNode === tbody) row.row.remove();
+  }
+  table.rows = next;
+  let cursor = tbody.firstChild;
+  for (const row of next.values()) {
+    if (cursor === row.row) cursor = cursor.nextSibling;
+    else tbody.insertBefore(row.row, cursor);
+  }
+  while (cursor) {
+    const stale = cursor;
+    cursor = cursor.nextSibling;
+    stale.remove();
+  }
+}

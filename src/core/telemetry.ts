@@ -1,0 +1,555 @@
+// Telemetry ingestion: one answer of the service becomes the panel's account picture, in one
+// synchronous pass. The answer is read tolerantly (telemetry-fields.ts) and always applied whole:
+// no field of an unexpected kind may leave the picture half updated.
+import { getChartRegistry, syncChartsWithTradingState } from '../charts/panel-charts';
+import { formatBotDisplayName } from './bot-attribution';
+import { renderBotPerformance } from './bot-performance';
+import { checkAndNotifyWinningDeals } from './celebration';
+import { loadHistoryCache, readHistoryTombstones, saveHistoryCache } from './history-cache';
+import { SUITE_2026_CHARTS, type ChartDefinition } from './instruments';
+import { updateKPIDisplay } from './kpis';
+import { writePriceLabel } from './prices';
+import { ticketText, type DealRecord, type PositionRecord, type Ticket } from './records';
+import { state } from './state';
+import { storeGet, storeSet } from './store';
+import {
+  asRecord,
+  directionOf,
+  figureOf,
+  firstPresent,
+  firstSetPrice,
+  firstTicket,
+  isPresent,
+  isSet,
+  lotsOf,
+  readNumber,
+  recordList,
+  setText,
+  wholeNumber,
+  wireText,
+  type WireRecord,
+} from './telemetry-fields';
+import { renderClosedHistory, renderOpenPositions } from './trades-tables';
+import { isoWeekKey } from './week-key';
+
+/** One telemetry answer of the service, as sent; every field may be missing or of another kind. */
+export interface TelemetrySnapshot {
+  /** The MT5 login (number or numeric text); 0 or missing while the receiver starts. */
+  account_login?: unknown;
+  login?: unknown;
+  /** Exactly true or false overrides the age tests. */
+  is_connected?: unknown;
+  /** Seconds since the receiver's last report; counts only as a number of 0 or more. */
+  age_seconds?: unknown;
+  /** Date-time text of the receiver's last report. */
+  reported_at?: unknown;
+  broker?: unknown;
+  server?: unknown;
+  balance?: unknown;
+  equity?: unknown;
+  margin?: unknown;
+  margin_free?: unknown;
+  margin_level?: unknown;
+  today_pnl?: unknown;
+  week_pnl?: unknown;
+  week_withdrawals?: unknown;
+  /** `margin_free`, `week_pnl`, `week_withdrawals` fallbacks and `rates`: symbol to broker candles. */
+  bot_stats?: unknown;
+  positions?: unknown;
+  closed_deals?: unknown;
+  executions?: unknown;
+  /** Per-symbol market data; each entry's `precio_bid` is the live bid. */
+  market_structure?: unknown;
+}
+
+/** An entry of the service's execution log: which bot placed which ticket. */
+export interface ExecutionRecord {
+  bot_name?: unknown;
+  broker_ticket?: unknown;
+  ticket_ref?: unknown;
+}
+
+/** Ticket text to the name of the bot that placed it. */
+export type ExecutionMap = ReadonlyMap<string, string>;
+
+const CONNECTION_GRACE_MS = 120_000;
+const FRESH_AGE_SECONDS = 120;
+
+const POSITION_TICKET = ['ticket', 'position_id', 'ticket_ref'] as const;
+const DEAL_TICKET = ['ticket', 'position_id', 'broker_ticket', 'ticket_ref'] as const;
+
+/** The execution map of the answer being applied. */
+let answerExecutions: ExecutionMap = new Map();
+/** The ISO week whose withdrawals `weekWithdrawals` holds. */
+let withdrawalsWeek: string | null = null;
+let timeOfDayFormat: Intl.DateTimeFormat | undefined;
+/** Close times already formatted: the service lists the same deals at every answer. */
+const closeTimeTexts = new Map<number, string>();
+const CLOSE_TIME_MEMO = 5000;
+
+/** Within 120 s of the last connected answer, a connected panel stays connected. */
+export function withinConnectionGrace(now: number = Date.now()): boolean {
+  const last = state._lastConnectedAt;
+  return state.mt5Connected && typeof last === 'number' && now - last < CONNECTION_GRACE_MS;
+}
+
+/** The connection flag after an answer without a snapshot, or after a failed poll. */
+export function applyConnectionGrace(now: number = Date.now()): void {
+  state.mt5Connected = withinConnectionGrace(now);
+}
+
+/** Each ticket of the log that converts to a number above 0 names its bot; later records win. */
+export function buildExecutionMap(executions: unknown): Map<string, string> {
+  const map = new Map<string, string>();
+  for (const record of recordList(executions) as ExecutionRecord[]) {
+    const bot = wireText(record.bot_name) ?? '';
+    for (const ticket of [record.broker_ticket, record.ticket_ref]) {
+      const number = wholeNumber(ticket);
+      if (number !== undefined && number > 0) map.set(ticketText(ticket), bot);
+    }
+  }
+  return map;
+}
+
+function executionName(executions: ExecutionMap, ticket: unknown): string | undefined {
+  if (ticket === undefined) return undefined;
+  const name = executions.get(ticketText(ticket));
+  return name === undefined || name === '' ? undefined : name;
+}
+
+/** Magic numbers are kept as sent, but a record or list there is no magic number. */
+function magicOf(record: WireRecord): unknown {
+  const magic = record.magic;
+  return typeof magic === 'object' && magic !== null ? undefined : magic;
+}
+
+export function mapTelemetryPosition(
+  wire: unknown,
+  executions: ExecutionMap = answerExecutions,
+): PositionRecord {
+  const record = asRecord(wire) ?? {};
+  const ticket = firstTicket(record, POSITION_TICKET);
+  const rawBot = executionName(executions, ticket) ?? wireText(record.bot);
+  const magic = magicOf(record);
+  const symbol = wireText(record.symbol);
+  const openPrice = figureOf(record, ['open_price', 'openPrice', 'price_open', 'price']);
+  const currentPrice = readNumber(firstPresent(record, ['current_price', 'currentPrice', 'price_current']));
+  return {
+    ...(ticket === undefined ? {} : { ticket }),
+    ...(rawBot === undefined ? {} : { rawBot }),
+    ...(magic === undefined ? {} : { magic }),
+    bot: formatBotDisplayName(rawBot, symbol, magic),
+    symbol: setText(symbol) ?? 'EURUSD',
+    type: directionOf(record.type) as PositionRecord['type'],
+    lots: lotsOf(record),
+    openPrice,
+    currentPrice: currentPrice ?? openPrice,
+    sl: figureOf(record, ['sl', 'stop_loss', 'stopLoss']),
+    tp: figureOf(record, ['tp', 'take_profit', 'takeProfit']),
+    profit: figureOf(record, ['profit', 'pnl']),
+  };
+}
+
+const LEADING_INTEGER = /^\s*[+-]?\d+/;
+
+/**
+ * A numeric stamp in milliseconds, or undefined when it is no known kind of stamp. Seconds
+ * (1e9 to 1e10) are scaled; the 1e10 to 2e10 band and present-day millisecond stamps (1e11 to
+ * 1e14) are milliseconds already, so a deal keeps its real close time at every answer.
+ */
+function stampMs(stamp: number): number | undefined {
+  if (stamp > 1e9 && stamp < 1e10) return stamp * 1000;
+  if (stamp >= 1e10 && stamp < 2e10) return stamp;
+  if (stamp >= 1e11 && stamp < 1e14) return stamp;
+  return undefined;
+}
+
+/** A deal's close time in milliseconds; undefined when the deal carries no usable time. */
+function wireDealTimeMs(deal: WireRecord): number | undefined {
+  const time = deal.time;
+  if (isSet(time) && (typeof time === 'number' || typeof time === 'string')) {
+    const stamp = typeof time === 'number' ? time : Number(LEADING_INTEGER.exec(time)?.[0] ?? NaN);
+    return stampMs(stamp);
+  }
+  const dateText = setText(deal.created_at) ?? setText(deal.executed_at);
+  if (dateText === undefined) return undefined;
+  const parsed = Date.parse(dateText);
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
+function closeTimeText(ms: number): string {
+  const known = closeTimeTexts.get(ms);
+  if (known !== undefined) return known;
+  timeOfDayFormat ??= new Intl.DateTimeFormat(undefined, {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+  const text = timeOfDayFormat.format(ms);
+  if (closeTimeTexts.size >= CLOSE_TIME_MEMO) closeTimeTexts.clear();
+  closeTimeTexts.set(ms, text);
+  return text;
+}
+
+/** `now` is the time of the answer, given to deals whose own time is unknown. */
+export function mapTelemetryDeal(
+  wire: unknown,
+  executions: ExecutionMap = answerExecutions,
+  now: number = Date.now(),
+): DealRecord {
+  const record = asRecord(wire) ?? {};
+  const ticket: Ticket = firstTicket(record, DEAL_TICKET) ?? 0;
+  const rawBot =
+    executionName(executions, ticket) ??
+    executionName(executions, wireText(record.position_id)) ??
+    wireText(record.bot);
+  const magic = magicOf(record);
+  const symbol = wireText(record.symbol);
+  const rawTime = wireDealTimeMs(record) ?? now;
+  const sentTime = record.time;
+  const profit = readNumber(firstPresent(record, ['profit', 'pnl']));
+  return {
+    ticket,
+    time:
+      isSet(sentTime) && (typeof sentTime === 'number' || typeof sentTime === 'string')
+        ? sentTime
+        : Math.floor(rawTime / 1000),
+    rawTime,
+    closeTime: closeTimeText(rawTime),
+    ...(rawBot === undefined ? {} : { rawBot }),
+    ...(magic === undefined ? {} : { magic }),
+    bot: formatBotDisplayName(rawBot, symbol, magic),
+    symbol: setText(symbol) ?? 'XAUUSD',
+    type: directionOf(record.type) as DealRecord['type'],
+    lots: lotsOf(record),
+    closePrice: figureOf(record, ['price', 'close_price', 'closePrice', 'open_price']),
+    outcome: profit !== undefined && profit >= 0 ? 'WIN' : 'LOSS',
+    profit: profit ?? 0,
+  };
+}
+
+/** A held deal's close time; 0 when it has none. */
+function heldTimeMs(deal: DealRecord): number {
+  return readNumber(deal.rawTime) ?? 0;
+}
+
+/** Newest first by close time; deals of equal time keep their order. */
+function newestFirst(deals: DealRecord[]): DealRecord[] {
+  return deals
+    .map((deal) => ({ deal, time: heldTimeMs(deal) }))
+    .sort((a, b) => b.time - a.time)
+    .map((entry) => entry.deal);
+}
+
+function incomingLogin(answer: TelemetrySnapshot): string | undefined {
+  const raw = isSet(answer.account_login) ? answer.account_login : answer.login;
+  const login = wholeNumber(raw);
+  return login !== undefined && login > 0 ? String(login) : undefined;
+}
+
+/**
+ * The held deals stay as they are; the login's cached deals join them by ticket text, so the
+ * cache of a login that becomes known late is not overwritten by the first save. A cache that
+ * somehow holds a ticket twice gives only its first (newest) entry.
+ */
+function mergeCachedHistory(held: DealRecord[], cached: DealRecord[]): DealRecord[] {
+  const seen = new Set(held.map((deal) => ticketText(deal.ticket)));
+  const merged = [...held];
+  for (const deal of cached) {
+    const ticket = ticketText(deal.ticket);
+    if (seen.has(ticket)) continue;
+    seen.add(ticket);
+    merged.push(deal);
+  }
+  return newestFirst(merged);
+}
+
+/** Step one of an answer: a new login keeps each account's history and figures to itself. */
+function isolateAccount(login: string | undefined): void {
+  if (login === undefined) return;
+  const held = state.mt5Account;
+  if (held === null || held === '') {
+    state.mt5Account = login;
+    state.closedHistory = mergeCachedHistory(state.closedHistory, loadHistoryCache(state.token, login));
+    return;
+  }
+  if (held === login) return;
+  saveHistoryCache();
+  state.mt5Account = login;
+  state.closedHistory = mergeCachedHistory([], loadHistoryCache(state.token, login));
+  state.openPositions = [];
+  state.balance = 0;
+  state.equity = 0;
+  state.margin = 0;
+  state.marginFree = 0;
+  state.marginLevel = 0;
+  state.todayPnl = 0;
+  state.todayPnlFallback = 0;
+  state.weekPnlFallback = null;
+  state.weekWithdrawals = 0;
+  withdrawalsWeek = null;
+}
+
+function isFresh(answer: TelemetrySnapshot, now: number): boolean {
+  if (answer.is_connected === false) return false;
+  if (answer.is_connected === true) return true;
+  const age = answer.age_seconds;
+  if (typeof age === 'number' && age >= 0) return age < FRESH_AGE_SECONDS;
+  const reported = setText(answer.reported_at);
+  if (reported === undefined) return false;
+  const at = Date.parse(reported);
+  return Number.isFinite(at) && Math.abs(now - at) < CONNECTION_GRACE_MS;
+}
+
+/** A broker or server name that is a real broker's (the MetaQuotes demo servers are not). */
+function namesBroker(value: unknown): boolean {
+  const text = wireText(value);
+  return text !== undefined && text.trim() !== '' && !text.toLowerCase().includes('metaquotes');
+}
+
+function positiveWhenPresent(value: unknown): boolean {
+  return isPresent(value) && (readNumber(value) ?? 0) > 0;
+}
+
+function hasBrokerEvidence(
+  answer: TelemetrySnapshot,
+  botStats: WireRecord | undefined,
+  login: string | undefined,
+): boolean {
+  return (
+    positiveWhenPresent(answer.balance) ||
+    positiveWhenPresent(botStats?.margin_free) ||
+    positiveWhenPresent(answer.margin_free) ||
+    state.balance > 0 ||
+    namesBroker(answer.broker) ||
+    namesBroker(answer.server) ||
+    (login !== undefined && answer.is_connected === true)
+  );
+}
+
+function decideConnection(fresh: boolean, evidence: boolean, now: number): void {
+  if (fresh && evidence) {
+    state.mt5Connected = true;
+    state.mt5Connecting = false;
+    state._lastConnectedAt = now;
+  } else if (withinConnectionGrace(now)) {
+    state.mt5Connecting = false;
+  } else {
+    state.mt5Connected = false;
+    state.mt5Connecting = fresh;
+  }
+}
+
+/** The first of the values that is present and reads above 0. */
+function firstPositive(...values: unknown[]): number | undefined {
+  for (const value of values) {
+    if (!isPresent(value)) continue;
+    const number = readNumber(value);
+    if (number !== undefined && number > 0) return number;
+  }
+  return undefined;
+}
+
+/** The answer's own field, else the bot statistics' one when they carry it. */
+function withStatsFallback(own: unknown, botStats: WireRecord | undefined, name: string): unknown {
+  if (isPresent(own)) return own;
+  return botStats && isPresent(botStats[name]) ? botStats[name] : undefined;
+}
+
+function takeFigures(answer: TelemetrySnapshot, botStats: WireRecord | undefined, now: number): void {
+  state.balance = firstPositive(answer.balance, botStats?.margin_free, answer.margin_free) ?? state.balance;
+  state.equity = firstPositive(answer.equity, state.balance) ?? state.equity;
+  const margin = readNumber(answer.margin);
+  if (margin !== undefined) state.margin = margin;
+  state.marginFree =
+    firstPositive(answer.margin_free, botStats?.margin_free, state.balance) ?? state.marginFree;
+  const marginLevel = readNumber(answer.margin_level);
+  if (marginLevel !== undefined) state.marginLevel = marginLevel;
+  const todayPnl = readNumber(answer.today_pnl);
+  if (todayPnl !== undefined) state.todayPnlFallback = todayPnl;
+  const weekPnl = withStatsFallback(answer.week_pnl, botStats, 'week_pnl');
+  if (weekPnl !== undefined) state.weekPnlFallback = readNumber(weekPnl) ?? null;
+  // Withdrawals only grow within one ISO week; a new week starts from what the broker reports.
+  const withdrawals = Math.max(
+    0,
+    readNumber(withStatsFallback(answer.week_withdrawals, botStats, 'week_withdrawals')) ?? 0,
+  );
+  const week = isoWeekKey(new Date(now));
+  state.weekWithdrawals =
+    week === withdrawalsWeek ? Math.max(state.weekWithdrawals, withdrawals) : withdrawals;
+  withdrawalsWeek = week;
+}
+
+/** The tombstones of this answer: the cleared-ticket list parsed once into a set. */
+function answerTombstones(): { cutoff: number; cleared: ReadonlySet<string> } {
+  const stored = readHistoryTombstones(state.token);
+  const held = state.historyClearedTimestamp ?? 0;
+  if (held > 0) return { cutoff: held, cleared: stored.tickets };
+  state.historyClearedTimestamp = stored.cutoff;
+  return { cutoff: stored.cutoff, cleared: stored.tickets };
+}
+
+const refusedByCutoff = (timeMs: number, cutoff: number): boolean =>
+  timeMs > 0 && cutoff > 0 && timeMs <= cutoff;
+
+function mergeClosedDeals(
+  wireDeals: WireRecord[],
+  open: ReadonlySet<string>,
+  tombstones: { cutoff: number; cleared: ReadonlySet<string> },
+  now: number,
+): void {
+  const { cutoff, cleared } = tombstones;
+  const incoming = wireDeals.filter((deal) => {
+    const ticket = firstTicket(deal, DEAL_TICKET);
+    if (ticket !== undefined && cleared.has(ticketText(ticket))) return false;
+    return !refusedByCutoff(wireDealTimeMs(deal) ?? 0, cutoff);
+  });
+
+  if (incoming.length === 0) {
+    if (cleared.size > 0 || cutoff > 0) {
+      state.closedHistory = state.closedHistory.filter(
+        (deal) => !cleared.has(ticketText(deal.ticket)) && !refusedByCutoff(heldTimeMs(deal), cutoff),
+      );
+    }
+    saveHistoryCache();
+    renderClosedHistory();
+    renderBotPerformance();
+    return;
+  }
+
+  // Keyed by ticket text: a later deal of the answer replaces an earlier one in its place.
+  const merged = new Map<string, DealRecord>();
+  for (const wire of incoming) {
+    const deal = mapTelemetryDeal(wire, answerExecutions, now);
+    const ticket = ticketText(deal.ticket);
+    if (!open.has(ticket)) merged.set(ticket, deal);
+  }
+  for (const deal of state.closedHistory) {
+    const ticket = ticketText(deal.ticket);
+    if (open.has(ticket) || cleared.has(ticket) || merged.has(ticket)) continue;
+    if (refusedByCutoff(heldTimeMs(deal), cutoff)) continue;
+    merged.set(ticket, deal);
+  }
+  state.closedHistory = newestFirst([...merged.values()]);
+  saveHistoryCache();
+  checkAndNotifyWinningDeals(state.closedHistory);
+  renderClosedHistory();
+  renderBotPerformance();
+}
+
+const QUOTE_ALIASES: Readonly<Record<string, readonly string[]>> = {
+  xau: ['GOLD'],
+  us500: ['SP500', 'SPX'],
+  us100: ['NAS100', 'USTEC', 'NDX'],
+  btc: ['BITCOIN'],
+  eth: ['ETHEREUM'],
+};
+
+/** The names under which a broker symbol quotes a row's own instrument. */
+const quoteNames = new Map<string, readonly string[]>(
+  SUITE_2026_CHARTS.map((row) => [row.key, [row.symbol, ...(QUOTE_ALIASES[row.key] ?? [])]]),
+);
+
+const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]/gu;
+
+/**
+ * A quote belongs to a row only when the symbol names that row's own instrument: "XAUUSD.m" and
+ * "GOLD" quote gold, while a cross such as EURJPY quotes neither EURUSD nor USDJPY.
+ */
+export function quoteRowFor(symbol: string, taken: ReadonlyMap<string, number>): ChartDefinition | undefined {
+  const cleaned = symbol.toUpperCase().replace(NOT_LETTER_OR_DIGIT, '');
+  if (cleaned === '') return undefined;
+  return SUITE_2026_CHARTS.find(
+    (row) => !taken.has(row.key) && (quoteNames.get(row.key) ?? []).some((name) => cleaned.includes(name)),
+  );
+}
+
+function offerQuotes(
+  records: WireRecord[],
+  priceFields: readonly string[],
+  quotes: Map<string, number>,
+): void {
+  for (const record of records) {
+    const price = firstSetPrice(record, priceFields);
+    if (!(price > 0)) continue;
+    const row = quoteRowFor(wireText(record.symbol) ?? '', quotes);
+    if (row) quotes.set(row.key, price);
+  }
+}
+
+function spreadLiveQuotes(
+  answer: TelemetrySnapshot,
+  wirePositions: WireRecord[],
+  wireDeals: WireRecord[],
+  botStats: WireRecord | undefined,
+): void {
+  const quotes = new Map<string, number>();
+  const structure = asRecord(answer.market_structure);
+  if (structure) {
+    state.marketStructure = structure;
+    for (const row of SUITE_2026_CHARTS) {
+      const bid = asRecord(structure[row.symbol])?.precio_bid;
+      const price = isSet(bid) ? readNumber(bid) : undefined;
+      if (price !== undefined && price > 0) quotes.set(row.key, price);
+    }
+  }
+  offerQuotes(wirePositions, ['currentPrice', 'current_price', 'openPrice', 'open_price'], quotes);
+  offerQuotes(wireDeals, ['closePrice', 'close_price', 'price', 'openPrice'], quotes);
+
+  const charts = getChartRegistry();
+  const rates = asRecord(botStats?.rates);
+  for (const row of SUITE_2026_CHARTS) {
+    const chart = charts?.[row.key];
+    const quote = quotes.get(row.key);
+    if (quote !== undefined) {
+      const label = document.getElementById(row.priceId);
+      if (label) writePriceLabel(label, quote, row.digits);
+      chart?.updatePrice?.(quote);
+      const key = `zv_last_price_${row.symbol}`;
+      const text = String(quote);
+      if (storeGet(key) !== text) storeSet(key, text);
+    }
+    const candles = rates?.[row.symbol];
+    if (chart && Array.isArray(candles)) chart.setRates?.(candles);
+  }
+}
+
+function openTicketsOf(wirePositions: WireRecord[]): Set<string> {
+  const open = new Set<string>();
+  for (const position of wirePositions) {
+    const ticket = firstTicket(position, POSITION_TICKET);
+    if (ticket !== undefined) open.add(ticketText(ticket));
+  }
+  return open;
+}
+
+/** Applies one telemetry answer; nothing happens without a snapshot. */
+export function applyTelemetryData(snapshot: unknown): void {
+  const answer = asRecord(snapshot) as TelemetrySnapshot | undefined;
+  if (!answer) return;
+  const now = Date.now();
+  const botStats = asRecord(answer.bot_stats);
+  const login = incomingLogin(answer);
+
+  isolateAccount(login);
+  decideConnection(isFresh(answer, now), hasBrokerEvidence(answer, botStats, login), now);
+  if (login !== undefined) state.mt5Account = login;
+  takeFigures(answer, botStats, now);
+
+  const tombstones = answerTombstones();
+  const wirePositions = recordList(answer.positions);
+  const open = openTicketsOf(wirePositions);
+  if (open.size > 0) {
+    state.closedHistory = state.closedHistory.filter((deal) => !open.has(ticketText(deal.ticket)));
+  }
+
+  answerExecutions = buildExecutionMap(answer.executions);
+  state.openPositions = wirePositions.map((position) => mapTelemetryPosition(position));
+  renderOpenPositions();
+
+  const wireDeals = recordList(answer.closed_deals);
+  mergeClosedDeals(wireDeals, open, tombstones, now);
+  spreadLiveQuotes(answer, wirePositions, wireDeals, botStats);
+  syncChartsWithTradingState();
+  updateKPIDisplay();
+}
