@@ -17,7 +17,7 @@ const RETIRED_CACHE_KEY = 'zv_closed_history_cache';
 export interface HistoryTombstones {
   /** Milliseconds since the epoch; 0 when no clear is known. */
   cutoff: number;
-  tickets: Set<string>;
+  tickets: ReadonlySet<string>;
 }
 
 const cutoffKey = (part: string): string => `zv_cleared_history_ts_${part}`;
@@ -48,13 +48,26 @@ function parseTicketList(text: string | null): string[] {
   }
 }
 
+// The cleared-ticket list is read on every telemetry answer and only grows with a clear; parsing
+// thousands of tickets each time would be most of an answer's work, so the last parse is kept for
+// as long as the stored text is the same.
+let lastTicketList: { text: string | null; tickets: ReadonlySet<string> } = {
+  text: null,
+  tickets: new Set(),
+};
+
+function clearedTickets(text: string | null): ReadonlySet<string> {
+  if (text !== lastTicketList.text) lastTicketList = { text, tickets: new Set(parseTicketList(text)) };
+  return lastTicketList.tickets;
+}
+
 /** The tombstones of a token (the state's token when none is given); a refused store reads as none. */
 export function readHistoryTombstones(token?: string | null): HistoryTombstones {
   const part = tokenPart(tokenOrSession(token));
   const cutoff = leadingNumber(storeGet(cutoffKey(part)));
   return {
     cutoff: cutoff === undefined ? 0 : Math.trunc(cutoff),
-    tickets: new Set(parseTicketList(storeGet(ticketsKey(part)))),
+    tickets: clearedTickets(storeGet(ticketsKey(part))),
   };
 }
 
