@@ -125,7 +125,8 @@ function openTickets(): Set<string> {
 }
 
 export function saveHistoryCache(): void {
-  if (state.token === '' || !Array.isArray(state.closedHistory)) return;
+  // A blank token has no account of its own: nothing is ever stored under "anon".
+  if (tokenPart(state.token) === 'anon' || !Array.isArray(state.closedHistory)) return;
   const open = openTickets();
   state.closedHistory = state.closedHistory.filter(
     (deal) => isRecord(deal) && !open.has(ticketText(deal.ticket)),

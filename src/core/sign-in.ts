@@ -12,21 +12,29 @@ export function showSignInCard(onSignedIn: () => void): void {
   const message = document.getElementById('signInMessage');
   tokenInput?.focus();
   let signedIn = false;
+  const refuse = (text: string): void => {
+    if (message) {
+      message.textContent = text;
+      message.hidden = false;
+    }
+    tokenInput?.focus();
+  };
   form.addEventListener('submit', (event) => {
     event.preventDefault();
     if (signedIn) return;
     const token = (tokenInput?.value ?? '').trim();
     const email = (emailInput?.value ?? '').trim();
     if (token === '') {
-      if (message) {
-        message.textContent = 'Introduce el token de tu cuenta para continuar.';
-        message.hidden = false;
-      }
-      tokenInput?.focus();
+      refuse('Introduce el token de tu cuenta para continuar.');
       return;
     }
-    storeSet('zv_user_token', token);
-    storeSet('zv_user_email', email);
+    // The dashboard only ever opens on a stored token: a session the device cannot keep is refused.
+    if (!storeSet('zv_user_token', token) || !storeSet('zv_user_email', email)) {
+      refuse(
+        'No se pudo guardar la sesión en este dispositivo. Revisa el almacenamiento del navegador e inténtalo de nuevo.',
+      );
+      return;
+    }
     state.token = token;
     state.email = email;
     signedIn = true;

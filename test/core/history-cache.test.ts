@@ -60,8 +60,8 @@ describe('saveHistoryCache', () => {
     expect((stored(`zv_closed_history_${TOKEN}_default`) as unknown[]).length).toBe(1);
   });
 
-  it('writes nothing without a token, never an "anon" entry', () => {
-    state.token = '';
+  it.each(['', '   '])('writes nothing with the token %j, never an "anon" entry', (token) => {
+    state.token = token;
     state.closedHistory = [makeDeal()];
     saveHistoryCache();
     expect(Object.keys(localStorage).filter((key) => key.startsWith('zv_closed_history'))).toEqual([]);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPanelPage } from '../support/page';
-import { refuseStoreEntirely } from '../support/store';
+import { refuseStore, refuseStoreEntirely } from '../support/store';
 
 const STALE_IP = '203.0.113.10';
 
@@ -69,6 +69,15 @@ describe('start-up without a token', () => {
     expect((document.getElementById('btnDownloadReceptor') as HTMLAnchorElement).download).toBe(
       'Orbalyx_Receiver_tok-9.ex5',
     );
+  });
+
+  it('keeps the dashboard closed when the device cannot store the session', async () => {
+    await startPanel();
+    refuseStore('setItem');
+    (document.getElementById('signInToken') as HTMLInputElement).value = 'tok-9';
+    (document.getElementById('signInForm') as HTMLFormElement).requestSubmit();
+    expect(document.getElementById('signInMessage')?.textContent).toContain('No se pudo guardar la sesión');
+    expect(view().classList.contains('authenticated')).toBe(false);
   });
 });
 
