@@ -16,8 +16,8 @@ function newYorkWeekdayHour(date: Date): { weekday: string; hour: number } | nul
     const parts = newYorkFormatter().formatToParts(date);
     const weekday = parts.find((part) => part.type === 'weekday')?.value;
     const hourText = parts.find((part) => part.type === 'hour')?.value;
-    const hour = hourText === undefined ? NaN : Number(hourText);
-    if (weekday === undefined || !Number.isFinite(hour)) return null;
+    const hour = hourText === undefined || hourText.trim() === '' ? NaN : Number(hourText);
+    if (weekday === undefined || weekday.trim() === '' || !Number.isFinite(hour)) return null;
     // Some engines report midnight as hour 24.
     return { weekday, hour: hour === 24 ? 0 : hour };
   } catch {
