@@ -135,21 +135,28 @@ export function computeBotPerformance(
   const figures = new Map<string, BotPerformanceFigures>(
     BOT_PERFORMANCE_ROWS.map((row) => [row.id, { trades: 0, wins: 0, losses: 0, resultCents: 0, open: 0 }]),
   );
+  // The result is the sum of the profits, rounded to cents once; a deal's own cents decide win or loss.
+  const sums = new Map<string, number>();
   const { start, end } = performanceWindow(now);
   for (const deal of Array.isArray(deals) ? (deals as unknown[]) : []) {
     const record = attributed(deal);
     if (!record) continue;
     const time = dealWindowTime(deal as { rawTime?: unknown; time?: unknown });
     if (time === 0 || time < start || time > end) continue;
-    const cents = toCents(leadingNumber((deal as { profit?: unknown }).profit) ?? 0);
+    const profit = leadingNumber((deal as { profit?: unknown }).profit) ?? 0;
+    const cents = toCents(profit);
     for (const row of BOT_PERFORMANCE_ROWS) {
       const entry = figures.get(row.id);
       if (!entry || !row.matches(record)) continue;
       entry.trades += 1;
       if (cents >= 0) entry.wins += 1;
       else entry.losses += 1;
-      entry.resultCents += cents;
+      sums.set(row.id, (sums.get(row.id) ?? 0) + profit);
     }
+  }
+  for (const [id, sum] of sums) {
+    const entry = figures.get(id);
+    if (entry) entry.resultCents = toCents(sum);
   }
   for (const position of Array.isArray(positions) ? (positions as unknown[]) : []) {
     const record = attributed(position);

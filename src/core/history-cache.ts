@@ -119,7 +119,9 @@ function openTickets(): Set<string> {
   for (const position of state.openPositions as unknown[]) {
     if (!isRecord(position)) continue;
     const raw = position as unknown as Record<string, unknown>;
-    tickets.add(ticketText(raw.ticket ?? raw.position_id ?? raw.ticket_ref));
+    const ticket = ticketText(raw.ticket ?? raw.position_id ?? raw.ticket_ref);
+    // A position without a ticket holds no deal back.
+    if (ticket !== '') tickets.add(ticket);
   }
   return tickets;
 }

@@ -8,6 +8,7 @@ import { ticketText, type DealRecord } from './records';
 import { state } from './state';
 import { leadingNumber, storeGet, storeRemove, storeSet, tokenPart } from './store';
 import { isoWeekKey } from './week-key';
+import { weekWithdrawalsAt } from './week-withdrawals';
 
 const SKY = '#38BDF8';
 const GREY = '#94A3B8';
@@ -245,7 +246,7 @@ export function updateKPIDisplay(): void {
     equity: state.equity,
     floating: floatingSum(),
     openCount: state.openPositions.length,
-    weekWithdrawals: state.weekWithdrawals,
+    weekWithdrawals: weekWithdrawalsAt(now),
     marked: isHarvestMarkedDone(),
   });
   paintHarvest(harvest);

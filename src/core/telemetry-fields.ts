@@ -56,7 +56,8 @@ export function readNumber(value: unknown): number | undefined {
 /** A login or execution ticket, converted whole: a text that is not entirely a number gives none. */
 export function wholeNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string' || value.trim() === '') return undefined;
+  // Whole decimal digits only: hex or exponent forms are not a login or a ticket.
+  if (typeof value !== 'string' || !/^\s*[+-]?\d+(?:\.\d+)?\s*$/.test(value)) return undefined;
   const number = Number(value);
   return Number.isFinite(number) ? number : undefined;
 }

@@ -30,7 +30,7 @@ import {
   type WireRecord,
 } from './telemetry-fields';
 import { renderClosedHistory, renderOpenPositions } from './trades-tables';
-import { isoWeekKey } from './week-key';
+import { recordWeekWithdrawals, resetWeekWithdrawals } from './week-withdrawals';
 
 /** One telemetry answer of the service, as sent; every field may be missing or of another kind. */
 export interface TelemetrySnapshot {
@@ -80,8 +80,6 @@ const DEAL_TICKET = ['ticket', 'position_id', 'broker_ticket', 'ticket_ref'] as 
 
 /** The execution map of the answer being applied. */
 let answerExecutions: ExecutionMap = new Map();
-/** The ISO week whose withdrawals `weekWithdrawals` holds. */
-let withdrawalsWeek: string | null = null;
 let timeOfDayFormat: Intl.DateTimeFormat | undefined;
 /** Close times already formatted: the service lists the same deals at every answer. */
 const closeTimeTexts = new Map<number, string>();
@@ -167,6 +165,8 @@ function stampMs(stamp: number): number | undefined {
 /** A deal's close time in milliseconds; undefined when the deal carries no usable time. */
 function wireDealTimeMs(deal: WireRecord): number | undefined {
   const time = deal.time;
+  // A set time that is no number (true) is an unusable stamp; only a record or list counts as missing.
+  if (time === true) return undefined;
   if (isSet(time) && (typeof time === 'number' || typeof time === 'string')) {
     const stamp = typeof time === 'number' ? time : Number(LEADING_INTEGER.exec(time)?.[0] ?? NaN);
     return stampMs(stamp);
@@ -241,8 +241,12 @@ function newestFirst(deals: DealRecord[]): DealRecord[] {
     .map((entry) => entry.deal);
 }
 
+const isContainer = (value: unknown): boolean => typeof value === 'object' && value !== null;
+
 function incomingLogin(answer: TelemetrySnapshot): string | undefined {
-  const raw = isSet(answer.account_login) ? answer.account_login : answer.login;
+  // A record or list in the login field counts as missing, like any field of the wrong kind.
+  const raw =
+    isSet(answer.account_login) && !isContainer(answer.account_login) ? answer.account_login : answer.login;
   const login = wholeNumber(raw);
   return login !== undefined && login > 0 ? String(login) : undefined;
 }
@@ -286,8 +290,7 @@ function isolateAccount(login: string | undefined): void {
   state.todayPnl = 0;
   state.todayPnlFallback = 0;
   state.weekPnlFallback = null;
-  state.weekWithdrawals = 0;
-  withdrawalsWeek = null;
+  resetWeekWithdrawals();
 }
 
 function isFresh(answer: TelemetrySnapshot, now: number): boolean {
@@ -374,10 +377,7 @@ function takeFigures(answer: TelemetrySnapshot, botStats: WireRecord | undefined
     0,
     readNumber(withStatsFallback(answer.week_withdrawals, botStats, 'week_withdrawals')) ?? 0,
   );
-  const week = isoWeekKey(new Date(now));
-  state.weekWithdrawals =
-    week === withdrawalsWeek ? Math.max(state.weekWithdrawals, withdrawals) : withdrawals;
-  withdrawalsWeek = week;
+  recordWeekWithdrawals(withdrawals, new Date(now));
 }
 
 /** The tombstones of this answer: the cleared-ticket list parsed once into a set. */

@@ -60,6 +60,11 @@ describe('per-bot results table', () => {
     ['an even result', [5, -5], ['2', '1', '1', '50.0%', '+$0.00', '#10B981']],
     ['binary fractions', [0.1, 0.2, -0.3], ['3', '2', '1', '66.7%', '+$0.00', '#10B981']],
     ['no digit grouping', [1234.5], ['1', '1', '0', '100.0%', '+$1234.50', '#10B981']],
+    [
+      'sub-cent profits summed before rounding',
+      [0.004, 0.004, 0.004],
+      ['3', '3', '0', '100.0%', '+$0.01', '#10B981'],
+    ],
   ])('counts %s', (_name, profits, expected) => {
     state.closedHistory = profits.map((profit, index) =>
       deal('Drovanik Gold PRO', 'XAUUSD', profit, { ticket: index }),

@@ -60,6 +60,13 @@ describe('saveHistoryCache', () => {
     expect((stored(`zv_closed_history_${TOKEN}_default`) as unknown[]).length).toBe(1);
   });
 
+  it('a position without a ticket holds back no deal', () => {
+    state.closedHistory = [makeDeal({ ticket: '' }), makeDeal({ ticket: 5 })];
+    state.openPositions = [makePosition({ ticket: undefined })];
+    saveHistoryCache();
+    expect(state.closedHistory).toHaveLength(2);
+  });
+
   it.each(['', '   '])('writes nothing with the token %j, never an "anon" entry', (token) => {
     state.token = token;
     state.closedHistory = [makeDeal()];

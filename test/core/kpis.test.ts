@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { recordWeekWithdrawals } from '../../src/core/week-withdrawals';
 import { updateMT5StatusBadge } from '../../src/core/connection-badge';
 import {
   calculateTodayPnl,
@@ -44,6 +45,8 @@ function asStyle(colour: string): string {
 }
 
 function account(changes: Partial<PanelState>): void {
+  // Withdrawals are held with the week they belong to, as telemetry records them.
+  recordWeekWithdrawals(changes.weekWithdrawals ?? 0, new Date());
   Object.assign(state, {
     token: 'tok',
     mt5Connected: true,
@@ -52,7 +55,6 @@ function account(changes: Partial<PanelState>): void {
     marginLevel: 0,
     todayPnlFallback: 0,
     weekPnlFallback: 100,
-    weekWithdrawals: 0,
     ...changes,
   });
 }
@@ -392,5 +394,14 @@ describe("the week's result", () => {
     vi.setSystemTime(new Date(2026, 0, 18, 22, 0));
     account({ weekPnlFallback: null, closedHistory: history });
     expect(calculateWeekPnl()).toBe(15.55);
+  });
+});
+
+describe('withdrawals of the week', () => {
+  it('shows none in a new week before its first answer', () => {
+    account({ weekWithdrawals: 40 });
+    vi.setSystemTime(new Date(NOW.getTime() + 8 * 24 * 3_600_000));
+    updateKPIDisplay();
+    expect(document.getElementById('lblWeekWithdrawnVal')?.textContent).toBe('$0.00 USD');
   });
 });

@@ -138,6 +138,16 @@ describe('account switch and first login', () => {
     ...extra,
   });
 
+  it.each([
+    ['a hex text', { account_login: '0x1F' }, null],
+    ['an exponent text', { account_login: '1e3' }, null],
+    ['a record, with the other field set', { account_login: {}, login: 123 }, '123'],
+    ['numeric text', { account_login: ' 777 ' }, '777'],
+  ])('reads the login from %s', (_name, fields, login) => {
+    applyTelemetryData(fields);
+    expect(state.mt5Account).toBe(login);
+  });
+
   it('loads the first login’s cache into an empty history', () => {
     storeCache('111', [deal(1, T - 5000), deal(2, T - 9000)]);
     applyTelemetryData({ account_login: 111 });
