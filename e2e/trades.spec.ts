@@ -27,4 +27,8 @@ test('a position closed from its row asks first, leaves the table and comes back
   // The service's own picture of the deal replaces the local one and it stays a single entry.
   await page.waitForTimeout(2000);
   await expect(page.locator('#closedHistoryTbody tr', { hasText: `#${ticket}` })).toHaveCount(1);
+
+  // The search narrows the history to that deal.
+  await page.locator('#filterHistorySearch').fill(String(ticket));
+  await expect(page.locator('#closedHistoryTbody tr')).toHaveCount(1);
 });
