@@ -37,7 +37,8 @@ export const BOTS: readonly BotSpec[] = [
 
 export type Side = 'BUY' | 'SELL';
 
-export interface OpenPosition {
+/** What a trade is from its opening on, open or closed. */
+interface TradeOpening {
   readonly ticket: number;
   /** The service's reference of the signal that opened it. */
   readonly ticketRef: number;
@@ -47,6 +48,9 @@ export interface OpenPosition {
   readonly lots: number;
   readonly openPrice: number;
   readonly openTimeMs: number;
+}
+
+export interface OpenPosition extends TradeOpening {
   /** 0 when none. */
   readonly sl: number;
   readonly tp: number;
@@ -54,15 +58,7 @@ export interface OpenPosition {
   readonly closeByMs: number;
 }
 
-export interface ClosedDeal {
-  readonly ticket: number;
-  readonly ticketRef: number;
-  readonly bot: BotSpec;
-  readonly spec: InstrumentSpec;
-  readonly type: Side;
-  readonly lots: number;
-  readonly openPrice: number;
-  readonly openTimeMs: number;
+export interface ClosedDeal extends TradeOpening {
   readonly closePrice: number;
   readonly closeTimeMs: number;
   readonly profitCents: number;
