@@ -56,11 +56,28 @@ function telemetrySummary(snapshot: WireRecord | undefined): { text: string; deb
   return { text, debug: `Bal: $${balance} | PnL: $${pnl} | MT5: ${mt5}` };
 }
 
+/** Hands one telemetry exchange to the traffic monitor. */
+function recordTelemetryExchange(
+  status: number,
+  latencyMs: number,
+  summary: string,
+  outcome: { res: unknown } | { error: unknown },
+): void {
+  recordNetworkTraffic({
+    channel: 'telemetry',
+    endpoint: SERVICE_PATHS.telemetry,
+    method: 'GET',
+    status,
+    latencyMs,
+    summary,
+    ...outcome,
+  });
+}
+
 async function pollTelemetry(): Promise<void> {
-  const endpoint = SERVICE_PATHS.telemetry;
   const started = performance.now();
   try {
-    const response = await getFromService(endpoint);
+    const response = await getFromService(SERVICE_PATHS.telemetry);
     const latencyMs = performance.now() - started;
     if (response.ok) {
       const reply: unknown = await response.json();
@@ -68,15 +85,7 @@ async function pollTelemetry(): Promise<void> {
       const snapshot = asRecord(body?.telemetry);
       const success = body?.success === true;
       const summary = telemetrySummary(snapshot);
-      recordNetworkTraffic({
-        channel: 'telemetry',
-        endpoint,
-        method: 'GET',
-        status: response.status,
-        latencyMs,
-        summary: summary.text,
-        res: reply,
-      });
+      recordTelemetryExchange(response.status, latencyMs, summary.text, { res: reply });
       if (state.verboseDebug && success) {
         appendLog(`🔍 [DEBUG] Telemetría recibida (${Math.round(latencyMs)}ms) | ${summary.debug}`, 'info');
       }
@@ -87,13 +96,7 @@ async function pollTelemetry(): Promise<void> {
         updateKPIDisplay();
       }
     } else {
-      recordNetworkTraffic({
-        channel: 'telemetry',
-        endpoint,
-        method: 'GET',
-        status: response.status,
-        latencyMs,
-        summary: `HTTP ${response.status} al consultar telemetría`,
+      recordTelemetryExchange(response.status, latencyMs, `HTTP ${response.status} al consultar telemetría`, {
         error: new Error(`HTTP ${response.status}`),
       });
       if (state.verboseDebug) {
@@ -105,13 +108,7 @@ async function pollTelemetry(): Promise<void> {
     // The verdicts follow every answer that came with a status; nobody waits for them.
     void fetchAIPermissions().catch(() => undefined);
   } catch (failure) {
-    recordNetworkTraffic({
-      channel: 'telemetry',
-      endpoint,
-      method: 'GET',
-      status: 0,
-      latencyMs: performance.now() - started,
-      summary: 'Error de red al consultar telemetría VPS',
+    recordTelemetryExchange(0, performance.now() - started, 'Error de red al consultar telemetría VPS', {
       error: failure,
     });
     applyConnectionGrace();
