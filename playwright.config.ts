@@ -1,7 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { findChromium } from './scripts/chromium.mjs';
 
-export const E2E_PORT = 3123;
+/** The stand-in's port for browser tests; E2E_PORT lets two checkouts run their browser tests side by side. */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? '3123');
 const chromium = findChromium() ?? undefined;
 
 export default defineConfig({

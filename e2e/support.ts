@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 
-export const SERVICE_BASE = 'http://127.0.0.1:3123';
+export const SERVICE_BASE = `http://127.0.0.1:${process.env.E2E_PORT ?? '3123'}`;
 
 export interface PanelSession {
   token?: string;

@@ -31,7 +31,16 @@ function wantsPage(req: IncomingMessage): boolean {
   return (req.headers.accept ?? '').includes('text/html');
 }
 
-function sendReply(res: ServerResponse, reply: ServiceReply): void {
+/** Sends a reply, honouring a scripted delay and a scripted cut (dropped or never answered). */
+async function sendReply(res: ServerResponse, reply: ServiceReply): Promise<void> {
+  if (reply.delayMs !== undefined && reply.delayMs > 0) {
+    await new Promise((resolve) => setTimeout(resolve, reply.delayMs));
+  }
+  if (reply.cut === 'drop') {
+    res.socket?.destroy();
+    return;
+  }
+  if (reply.cut === 'hang') return;
   if ('text' in reply) sendText(res, reply.status, reply.text);
   else sendJson(res, reply.status, reply.body);
 }
@@ -42,7 +51,7 @@ export function createStandInServer(options: StandInOptions): Server {
     now: options.now ?? Date.now,
     ...(options.accountWarmupMs === undefined ? {} : { warmupMs: options.accountWarmupMs }),
   });
-  const control = options.testControl ? createTestControl(registry) : undefined;
+  const control = options.testControl ? createTestControl(registry, options.now ?? Date.now) : undefined;
 
   async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
     setCorsHeaders(res);
@@ -63,7 +72,7 @@ export function createStandInServer(options: StandInOptions): Server {
         body: method === 'POST' ? await readJsonBody(req) : null,
       };
       if (isControlPath) {
-        sendReply(res, control.answer(request));
+        await sendReply(res, control.answer(request));
         return;
       }
       control?.record(request);
@@ -71,7 +80,7 @@ export function createStandInServer(options: StandInOptions): Server {
         control?.takeScripted(requestToken(request), request.path) ??
         answerServiceRequest(registry, request, wantsPage(req));
       if (reply) {
-        sendReply(res, reply);
+        await sendReply(res, reply);
         return;
       }
     }

@@ -14,7 +14,16 @@ export interface ServiceRequest {
   body: unknown;
 }
 
-export type ServiceReply = { status: number; body: unknown } | { status: number; text: string };
+/** How a reply is sent: at once, after a delay, or never (the connection is dropped or left open). */
+export interface ReplyTiming {
+  /** Milliseconds to wait before answering. */
+  delayMs?: number;
+  /** "drop" closes the connection without an answer; "hang" never answers (the client must time out). */
+  cut?: 'drop' | 'hang';
+}
+
+export type ServiceReply = ({ status: number; body: unknown } | { status: number; text: string }) &
+  ReplyTiming;
 
 const CLIENT = '/api/v1/client';
 

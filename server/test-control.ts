@@ -1,6 +1,6 @@
 // Paths under /__test__/ that only a server started with --test-control answers: browser tests read
 // what reached the service, script exact replies, and move or shape the simulated accounts.
-import type { ServiceReply, ServiceRequest } from './service-routes';
+import type { ReplyTiming, ServiceReply, ServiceRequest } from './service-routes';
 import { findBot, openHeldPosition } from './sim/account';
 import type { AccountRegistry } from './sim/registry';
 
@@ -10,10 +10,14 @@ export interface LoggedRequest {
   path: string;
   query: Record<string, string>;
   body: unknown;
+  /** When the request reached the service (ms of the wall clock). */
+  receivedAt: number;
 }
 
 export const MAX_LOGGED_REQUESTS = 1000;
 export const MAX_SCRIPTED_REPLIES = 1000;
+/** The longest delay a scripted reply may have. */
+export const MAX_REPLY_DELAY_MS = 120_000;
 /** The farthest a test may move one token's clock in one call. */
 export const MAX_SHIFT_MS = 30 * 24 * 3_600_000;
 
@@ -32,7 +36,28 @@ const isFields = (value: unknown): value is Fields =>
 
 const bad = (message: string): ServiceReply => ({ status: 400, body: { error: message } });
 
-/** The replies of a script request, or the reason they are refused. */
+/** The timing of one scripted reply (`delayMs`, `cut` "drop" or "hang"), or the reason it is refused. */
+function parseReplyTiming(entry: Fields, index: number): ReplyTiming | string {
+  const timing: ReplyTiming = {};
+  if (entry.delayMs !== undefined) {
+    const delay = entry.delayMs;
+    if (typeof delay !== 'number' || !Number.isFinite(delay) || delay < 0 || delay > MAX_REPLY_DELAY_MS) {
+      return `reply ${index}: delayMs must be a number from 0 to ${MAX_REPLY_DELAY_MS}`;
+    }
+    timing.delayMs = delay;
+  }
+  if (entry.cut !== undefined) {
+    if (entry.cut !== 'drop' && entry.cut !== 'hang') return `reply ${index}: cut must be "drop" or "hang"`;
+    timing.cut = entry.cut;
+  }
+  return timing;
+}
+
+/**
+ * The replies of a script request, or the reason they are refused. Each reply is a status with a
+ * JSON `body` or a raw `text`, or a `cut` ("drop": the connection closes unanswered; "hang": no answer
+ * ever comes), and may wait `delayMs` first.
+ */
 export function parseScriptedReplies(value: unknown): ServiceReply[] | string {
   if (!Array.isArray(value) || value.length === 0) return 'replies must be a non-empty list';
   if (value.length > MAX_SCRIPTED_REPLIES) return `at most ${MAX_SCRIPTED_REPLIES} replies`;
@@ -43,9 +68,12 @@ export function parseScriptedReplies(value: unknown): ServiceReply[] | string {
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
       return `reply ${index}: status must be a whole number from 200 to 599`;
     }
-    if (typeof entry.text === 'string') replies.push({ status, text: entry.text });
-    else if ('body' in entry) replies.push({ status, body: entry.body });
-    else return `reply ${index} needs a body (any JSON) or a text`;
+    const timing = parseReplyTiming(entry, index);
+    if (typeof timing === 'string') return timing;
+    if (typeof entry.text === 'string') replies.push({ status, text: entry.text, ...timing });
+    else if ('body' in entry) replies.push({ status, body: entry.body, ...timing });
+    else if (timing.cut) replies.push({ status, body: null, ...timing });
+    else return `reply ${index} needs a body (any JSON), a text or a cut`;
   }
   return replies;
 }
@@ -55,7 +83,7 @@ function textField(fields: Fields, name: string): string {
   return typeof value === 'string' ? value.trim() : '';
 }
 
-export function createTestControl(registry: AccountRegistry): TestControl {
+export function createTestControl(registry: AccountRegistry, now: () => number = Date.now): TestControl {
   const log: LoggedRequest[] = [];
   /** Queued replies by token, then by path. */
   const scripts = new Map<string, Map<string, ServiceReply[]>>();
@@ -125,7 +153,13 @@ export function createTestControl(registry: AccountRegistry): TestControl {
 
   return {
     record(request) {
-      log.push({ method: request.method, path: request.path, query: request.query, body: request.body });
+      log.push({
+        method: request.method,
+        path: request.path,
+        query: request.query,
+        body: request.body,
+        receivedAt: now(),
+      });
       if (log.length > MAX_LOGGED_REQUESTS) log.splice(0, log.length - MAX_LOGGED_REQUESTS);
     },
     takeScripted(token, path) {

@@ -1,5 +1,6 @@
 // The simulated accounts of the stand-in, one per token, each with its own clock.
 import { advanceAccount, createAccount, type AccountOptions, type SimAccount } from './account';
+import { createSettingsBook, type SettingsBook } from './client-settings';
 
 export interface AccountRegistry {
   /** The token's account, created at its first use and run up to the token's clock. */
@@ -8,7 +9,9 @@ export interface AccountRegistry {
   clockOf(token: string): number;
   /** Moves the token's clock on; returns the total shift in ms. */
   shiftClock(token: string, ms: number): number;
-  /** Forgets one token's account and clock shift. */
+  /** Each token's settings record as the service keeps it. */
+  settings: SettingsBook;
+  /** Forgets one token's account, clock shift and settings. */
   forget(token: string): void;
   reset(): void;
 }
@@ -27,6 +30,7 @@ export function createAccountRegistry(options: RegistryOptions): AccountRegistry
   const accounts = new Map<string, SimAccount>();
   const shifts = new Map<string, number>();
   const clockOf = (token: string): number => options.now() + (shifts.get(token) ?? 0);
+  const settings = createSettingsBook();
 
   return {
     account(token) {
@@ -46,6 +50,7 @@ export function createAccountRegistry(options: RegistryOptions): AccountRegistry
       return account;
     },
     clockOf,
+    settings,
     shiftClock(token, ms) {
       const shift = (shifts.get(token) ?? 0) + ms;
       shifts.set(token, shift);
@@ -54,10 +59,12 @@ export function createAccountRegistry(options: RegistryOptions): AccountRegistry
     forget(token) {
       accounts.delete(token);
       shifts.delete(token);
+      settings.forget(token);
     },
     reset() {
       accounts.clear();
       shifts.clear();
+      settings.reset();
     },
   };
 }

@@ -26,3 +26,13 @@ export function fetchAIPermissions(): Promise<void> {
   // The AI verdicts arrive with the bot switches.
   return Promise.resolve();
 }
+
+/** Rebuilds the active bot list from the switches and posts the settings. */
+export function syncActiveBots(): void {
+  // Arrives with the bot switches.
+}
+
+/** Caches a verdict map (keyed by permission key) and draws every bot's badge from it. */
+export function renderAIPermissionsBadges(_symbols: Record<string, unknown> | null): void {
+  // Arrives with the bot switches.
+}

@@ -1,7 +1,50 @@
 // The trading service's client API. Reads carry the account token as the `token` query
 // parameter, writes carry it in their JSON body. Nothing here retries: the next tick is the retry.
+// Every request ends: one that has no answer after REQUEST_TIMEOUT_MS is aborted and rejects as a
+// network failure does, so each caller handles a hung service exactly like an unreachable one.
 import { API_BASE } from './api-base';
 import { state } from './state';
+
+/** How long any service or gateway request may take before it counts as a network failure. */
+export const REQUEST_TIMEOUT_MS = 15_000;
+
+/** The error a timed-out request rejects with (its `name` is "TimeoutError"). */
+export function isTimeoutError(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TimeoutError';
+}
+
+function timeoutError(): Error {
+  const error = new Error(`Tiempo de espera agotado (${REQUEST_TIMEOUT_MS / 1000} s)`);
+  error.name = 'TimeoutError';
+  return error;
+}
+
+/**
+ * `fetch` with the client's time-out. The budget covers the whole exchange: a body still being read
+ * when it runs out is aborted too. A caller's own signal still aborts the request.
+ */
+export function fetchWithTimeout(url: string, init: RequestInit = {}): Promise<Response> {
+  const controller = new AbortController();
+  const outer = init.signal;
+  const onOuterAbort = (): void => controller.abort(outer?.reason);
+  if (outer) {
+    if (outer.aborted) controller.abort(outer.reason);
+    else outer.addEventListener('abort', onOuterAbort, { once: true });
+  }
+  return new Promise<Response>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      outer?.removeEventListener('abort', onOuterAbort);
+      const error = timeoutError();
+      controller.abort(error);
+      reject(error);
+    }, REQUEST_TIMEOUT_MS);
+    fetch(url, { ...init, signal: controller.signal }).then(resolve, (error: unknown) => {
+      clearTimeout(timer);
+      outer?.removeEventListener('abort', onOuterAbort);
+      reject(error instanceof Error ? error : new Error(String(error)));
+    });
+  });
+}
 
 /** The address of a read: the token first, then the other parameters. */
 export function serviceReadUrl(path: string, query: Record<string, string> = {}): string {
@@ -18,7 +61,7 @@ export function getFromService(
   query?: Record<string, string>,
   init?: RequestInit,
 ): Promise<Response> {
-  return fetch(serviceReadUrl(path, query), init);
+  return fetchWithTimeout(serviceReadUrl(path, query), init);
 }
 
 /** POST of a JSON body that carries the token. */
@@ -27,7 +70,7 @@ export function postToService(
   body: Record<string, unknown>,
   init: Omit<RequestInit, 'method' | 'body' | 'headers'> & { headers?: Record<string, string> } = {},
 ): Promise<Response> {
-  return fetch(`${API_BASE}${path}`, {
+  return fetchWithTimeout(`${API_BASE}${path}`, {
     ...init,
     method: 'POST',
     headers: { 'Content-Type': 'application/json', ...init.headers },

@@ -21,6 +21,8 @@ export interface TrafficRecordInput {
   status: number;
   latencyMs: number;
   summary: string;
+  /** What was sent (a body or the query's fields); never a secret. */
+  req?: unknown;
   res?: unknown;
   error?: unknown;
 }

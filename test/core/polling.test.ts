@@ -82,7 +82,7 @@ describe('fetchTelemetry', () => {
     await fetchTelemetry();
     expect(fetchMock).toHaveBeenCalledWith(
       `${API_BASE}/api/v1/client/telemetry?token=tok%201%26x`,
-      undefined,
+      expect.objectContaining({ signal: expect.any(AbortSignal) as unknown }),
     );
   });
 
@@ -215,7 +215,7 @@ describe('the telemetry chain', () => {
     scheduleNextTelemetry();
     await vi.advanceTimersByTimeAsync(5000);
     scheduleNextTelemetry(); // a stray call while the poll runs must not start a second chain
-    await vi.advanceTimersByTimeAsync(60_000);
+    await vi.advanceTimersByTimeAsync(14_000); // within the request's time-out
     expect(telemetryCalls()).toHaveLength(1);
     answer(fakeResponse(withPositions(1)));
     await vi.advanceTimersByTimeAsync(1500);
@@ -249,7 +249,8 @@ describe('the telemetry chain', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(telemetryCalls()).toHaveLength(2);
     stopPolling();
-    expect(vi.getTimerCount()).toBe(0);
+    // Only the requests' own time-outs are left (each runs 15 s from its request).
+    expect(vi.getTimerCount()).toBe(fetchMock.mock.calls.length);
     for (const answer of pending) answer(fakeResponse(withPositions(0)));
     await vi.advanceTimersByTimeAsync(60_000);
     expect(vi.getTimerCount()).toBe(0);
@@ -280,7 +281,7 @@ describe('orders monitor', () => {
     await pollOrdersPipeline();
     expect(fetchMock).toHaveBeenCalledWith(
       `${API_BASE}/api/v1/client/orders?token=tok%201%26x&login=0`,
-      undefined,
+      expect.objectContaining({ signal: expect.any(AbortSignal) as unknown }),
     );
     expect(lastRecord()).toMatchObject({
       channel: 'orders',

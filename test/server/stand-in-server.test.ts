@@ -296,7 +296,7 @@ describe('scripted replies', () => {
     [undefined, 'replies must be a non-empty list'],
     [[], 'replies must be a non-empty list'],
     [[1], 'reply 0 must be an object'],
-    [[{ status: 200 }], 'reply 0 needs a body (any JSON) or a text'],
+    [[{ status: 200 }], 'reply 0 needs a body (any JSON), a text or a cut'],
     [[{ body: 1 }, { status: 99, body: 1 }], 'reply 1: status must be a whole number from 200 to 599'],
     [[{ status: '500', body: 1 }], 'reply 0: status must be a whole number from 200 to 599'],
   ])('refuses the replies %j', (replies, reason) => {
