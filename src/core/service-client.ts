@@ -13,8 +13,8 @@ export function isTimeoutError(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TimeoutError';
 }
 
-function timeoutError(): Error {
-  const error = new Error(`Tiempo de espera agotado (${REQUEST_TIMEOUT_MS / 1000} s)`);
+function timeoutError(timeoutMs: number): Error {
+  const error = new Error(`Tiempo de espera agotado (${Math.round(timeoutMs / 1000)} s)`);
   error.name = 'TimeoutError';
   return error;
 }
@@ -23,7 +23,11 @@ function timeoutError(): Error {
  * `fetch` with the client's time-out. The budget covers the whole exchange: a body still being read
  * when it runs out is aborted too. A caller's own signal still aborts the request.
  */
-export function fetchWithTimeout(url: string, init: RequestInit = {}): Promise<Response> {
+export function fetchWithTimeout(
+  url: string,
+  init: RequestInit = {},
+  timeoutMs: number = REQUEST_TIMEOUT_MS,
+): Promise<Response> {
   const controller = new AbortController();
   const outer = init.signal;
   const onOuterAbort = (): void => controller.abort(outer?.reason);
@@ -34,10 +38,10 @@ export function fetchWithTimeout(url: string, init: RequestInit = {}): Promise<R
   return new Promise<Response>((resolve, reject) => {
     const timer = setTimeout(() => {
       outer?.removeEventListener('abort', onOuterAbort);
-      const error = timeoutError();
+      const error = timeoutError(timeoutMs);
       controller.abort(error);
       reject(error);
-    }, REQUEST_TIMEOUT_MS);
+    }, timeoutMs);
     fetch(url, { ...init, signal: controller.signal }).then(resolve, (error: unknown) => {
       clearTimeout(timer);
       outer?.removeEventListener('abort', onOuterAbort);
@@ -64,18 +68,29 @@ export function getFromService(
   return fetchWithTimeout(serviceReadUrl(path, query), init);
 }
 
+/** Options of a POST: request options, plus a time-out of its own for the one exchange that needs longer. */
+export type PostOptions = Omit<RequestInit, 'method' | 'body' | 'headers'> & {
+  headers?: Record<string, string>;
+  timeoutMs?: number;
+};
+
 /** POST of a JSON body that carries the token. */
 export function postToService(
   path: string,
   body: Record<string, unknown>,
-  init: Omit<RequestInit, 'method' | 'body' | 'headers'> & { headers?: Record<string, string> } = {},
+  options: PostOptions = {},
 ): Promise<Response> {
-  return fetchWithTimeout(`${API_BASE}${path}`, {
-    ...init,
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...init.headers },
-    body: JSON.stringify({ token: state.token, ...body }),
-  });
+  const { timeoutMs, ...init } = options;
+  return fetchWithTimeout(
+    `${API_BASE}${path}`,
+    {
+      ...init,
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...init.headers },
+      body: JSON.stringify({ token: state.token, ...body }),
+    },
+    timeoutMs,
+  );
 }
 
 export const SERVICE_PATHS = {
