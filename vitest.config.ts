@@ -11,6 +11,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
+    setupFiles: ['test/setup-locale.ts'],
     restoreMocks: true,
     unstubGlobals: true,
   },

@@ -7,6 +7,16 @@ const DEFAULTS = {
   gatewayBase: ['ORBALYX_GATEWAY_BASE', 'https://gateway.orbalyxtalvek.example'],
   gatewayKey: ['ORBALYX_GATEWAY_KEY', ''],
   tutorialVideoId: ['ORBALYX_TUTORIAL_VIDEO_ID', 'orbalyx-mt5-setup'],
+  videoEmbedBase: ['ORBALYX_VIDEO_EMBED_BASE', 'https://www.youtube-nocookie.com/embed/'],
+  videoWatchBase: ['ORBALYX_VIDEO_WATCH_BASE', 'https://www.youtube.com/watch?v='],
+  userManualEsUrl: [
+    'ORBALYX_MANUAL_ES_URL',
+    'https://www.orbalyxtalvek.example/docs/Manual_Usuario_Orbalyx_Talvek_ES.pdf',
+  ],
+  userManualEnUrl: [
+    'ORBALYX_MANUAL_EN_URL',
+    'https://www.orbalyxtalvek.example/docs/Manual_Usuario_Orbalyx_Talvek_EN.pdf',
+  ],
 };
 
 /** The settings as the bundles see them, read from `env` with the defaults above. */

@@ -5,7 +5,7 @@ import { updateDailyLossUI } from '../control/loss-guards';
 import { loadRemoteSettings } from '../control/settings-sync';
 import { setupEventListeners } from '../control/wiring';
 import { initOrbalyxCharts } from '../charts/panel-charts';
-import { setLanguage } from '../i18n/language';
+import { setupLanguage } from '../i18n/language';
 import { renderBotPerformance } from './bot-performance';
 import { appendLog } from './console-log';
 import { updateKPIDisplay } from './kpis';
@@ -110,7 +110,7 @@ export function unlockDashboard(): void {
 export function init(): void {
   if (navigator.userAgent.includes(ANDROID_APP_AGENT)) document.body.classList.add('is-android-app');
   bindVideoTutorialLink();
-  setLanguage(state.lang);
+  setupLanguage();
   setupTabs();
   setupEventListeners();
   if (state.token !== '') unlockDashboard();

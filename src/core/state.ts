@@ -3,6 +3,7 @@ import type { DiagnosticReport } from '../tools/diagnostic-audit';
 import type { MarketStructureSnapshot } from '../tools/market-structure';
 import type { TrafficPacket } from '../tools/traffic-monitor';
 import type { DealRecord, PositionRecord } from './records';
+import { getInitialLanguage } from '../i18n/initial-language';
 import { storedFlagOn, storedNumber, storeGet, storeSet } from './store';
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
@@ -125,7 +126,7 @@ export function readStartState(): PanelState {
     boosterActive: true,
     boosterAIMode: 'hybrid',
 
-    lang: 'es',
+    lang: getInitialLanguage(),
 
     mt5Connected: false,
     mt5Connecting: false,

@@ -8,9 +8,11 @@ export function needsPageFileNames(location: { protocol: string; hostname: strin
 
 /** Points the tutorial link at the page's file name where the extension-less address would not load. */
 export function bindVideoTutorialLink(): void {
-  const link = document.getElementById('btnVideoTutorial');
-  if (!(link instanceof HTMLAnchorElement)) return;
-  link.addEventListener('click', () => {
-    if (needsPageFileNames(window.location)) link.setAttribute('href', 'videotutorial.html');
-  });
+  for (const id of ['btnVideoTutorial', 'qgLinkVideoTutorial']) {
+    const link = document.getElementById(id);
+    if (!(link instanceof HTMLAnchorElement)) continue;
+    link.addEventListener('click', () => {
+      if (needsPageFileNames(window.location)) link.setAttribute('href', 'videotutorial.html');
+    });
+  }
 }
