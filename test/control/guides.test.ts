@@ -135,7 +135,7 @@ describe('the seen flag', () => {
 describe('the guides’ other controls', () => {
   it('a step tab, previous and Escape', () => {
     openQuickStartGuide(1);
-    (document.querySelector('.qg-step-tab[data-step="3"]')!).click();
+    document.querySelector<HTMLElement>('.qg-step-tab[data-step="3"]')?.click();
     expect(getCurrentQuickStep()).toBe(3);
     byId('btnQgPrev').click();
     expect(getCurrentQuickStep()).toBe(2);
