@@ -5,6 +5,10 @@ export const SERVICE_BASE = `http://127.0.0.1:${process.env.E2E_PORT ?? '3123'}`
 export interface PanelSession {
   token?: string;
   email?: string;
+  /** Whether the quick start guide counts as seen already (default true, so it does not cover the page). */
+  guideSeen?: boolean;
+  /** The page address to open (default "/"). */
+  path?: string;
 }
 
 /**
@@ -13,14 +17,18 @@ export interface PanelSession {
  */
 export async function openPanel(page: Page, session: PanelSession = {}): Promise<void> {
   await page.addInitScript(
-    ({ base, token, email }) => {
+    ({ base, token, email, guideSeen }) => {
+      // Only at the first load of the test's page, so a reload sees what the panel itself stored.
+      if (sessionStorage.getItem('e2e_seeded') === 'true') return;
+      sessionStorage.setItem('e2e_seeded', 'true');
       localStorage.setItem('zv_custom_api_url', base);
       if (token !== undefined) localStorage.setItem('zv_user_token', token);
       if (email !== undefined) localStorage.setItem('zv_user_email', email);
+      if (guideSeen) localStorage.setItem('zv_quick_guide_seen', 'true');
     },
-    { base: SERVICE_BASE, token: session.token, email: session.email },
+    { base: SERVICE_BASE, token: session.token, email: session.email, guideSeen: session.guideSeen ?? true },
   );
-  await page.goto('/');
+  await page.goto(session.path ?? '/');
 }
 
 /** Collects the page's requests to the service's paths. */
