@@ -58,7 +58,7 @@ function applyContentPass(dictionary: TextDictionary): void {
     if (element instanceof HTMLInputElement && (element.type === 'button' || element.type === 'submit')) {
       element.value = text;
     } else if (MARKUP_TEXT_KEYS.has(key as PlainTextKey)) {
-      element.innerHTML = text;
+      if (element.innerHTML !== text) element.innerHTML = text;
     } else if (element.childElementCount > 0 || element.textContent !== text) {
       element.textContent = text;
     }
@@ -75,6 +75,10 @@ function applyAttributePass(
     const text = textOf(dictionary, key);
     if (text !== undefined) apply(element, text);
   }
+}
+
+function writeAttribute(element: HTMLElement, name: string, text: string): void {
+  if (element.getAttribute(name) !== text) element.setAttribute(name, text);
 }
 
 /** Gives each copilot chip its preset question in `lang`. */
