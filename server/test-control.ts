@@ -1,7 +1,8 @@
 // Paths under /__test__/ that only a server started with --test-control answers: browser tests read
 // what reached the service, script exact replies, and move or shape the simulated accounts.
 import type { ReplyTiming, ServiceReply, ServiceRequest } from './service-routes';
-import { findBot, openHeldPosition } from './sim/account';
+import { findBot, openHeldPosition, type RatesShown } from './sim/account';
+import { findInstrument, movePrice } from './sim/market';
 import type { AccountRegistry } from './sim/registry';
 
 /** One request as the service saw it. */
@@ -138,6 +139,34 @@ export function createTestControl(registry: AccountRegistry, now: () => number =
     };
   }
 
+  /** Which broker candles the token's answers carry: "all", "none" or "two" (too few to chart). */
+  function rates(body: Fields): ServiceReply {
+    const token = textField(body, 'token');
+    if (token === '') return bad('token is required');
+    const shown = textField(body, 'shown');
+    if (shown !== 'all' && shown !== 'none' && shown !== 'two')
+      return bad('shown must be "all", "none" or "two"');
+    registry.account(token).ratesShown = shown satisfies RatesShown;
+    return { status: 200, body: { token, shown } };
+  }
+
+  /** Moves one instrument's price of the token's market by a percentage, at once. */
+  function movePriceOf(body: Fields): ServiceReply {
+    const token = textField(body, 'token');
+    if (token === '') return bad('token is required');
+    const percent = body.percent;
+    if (typeof percent !== 'number' || !Number.isFinite(percent) || percent <= -90 || percent > 1000) {
+      return bad('percent must be a number above -90, at most 1000');
+    }
+    const instrument = findInstrument(
+      registry.account(token).market,
+      textField(body, 'symbol').toUpperCase(),
+    );
+    if (!instrument) return bad('symbol must be one of the seven instruments');
+    movePrice(instrument, percent);
+    return { status: 200, body: { token, symbol: instrument.spec.symbol, mid: instrument.mid } };
+  }
+
   // Browser tests run side by side against one server: each resets only its own token.
   function reset(token: string): ServiceReply {
     if (token === '') {
@@ -187,6 +216,10 @@ export function createTestControl(registry: AccountRegistry, now: () => number =
           return advance(body);
         case '/__test__/open':
           return open(body);
+        case '/__test__/rates':
+          return rates(body);
+        case '/__test__/move-price':
+          return movePriceOf(body);
         default:
           return { status: 404, body: { error: 'unknown test path' } };
       }

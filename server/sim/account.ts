@@ -98,7 +98,11 @@ export interface SimAccount {
   nextTicketRef: number;
   today: PeriodResult;
   week: PeriodResult;
+  /** Which broker candles the answers carry (a test switch): all, none, or only the two newest. */
+  ratesShown?: RatesShown;
 }
+
+export type RatesShown = 'all' | 'none' | 'two';
 
 export const MAX_DEALS_KEPT = 500;
 /** The history an account has traded before its first request, so the panel starts with deals. */

@@ -222,3 +222,8 @@ export function stepMarket(market: Market, random: Random, timeMs: number): void
     recordPrice(instrument, timeMs);
   }
 }
+
+/** Moves an instrument's price at once by `percent` (a gap, as after a news spike or a weekend). */
+export function movePrice(instrument: InstrumentState, percent: number): void {
+  instrument.mid *= 1 + percent / 100;
+}

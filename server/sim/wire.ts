@@ -169,7 +169,11 @@ export function telemetryReply(account: SimAccount, nowMs: number): TelemetryRep
       precio_ask: quote.ask,
       spread_pips: roundPrice((quote.ask - quote.bid) / pip, 1),
     };
-    rates[symbol] = instrument.candles.map((candle) => ({ ...candle }));
+    const shown = account.ratesShown ?? 'all';
+    if (shown !== 'none') {
+      const candles = shown === 'two' ? instrument.candles.slice(-2) : instrument.candles;
+      rates[symbol] = candles.map((candle) => ({ ...candle }));
+    }
   }
   return {
     success: true,

@@ -1,2 +1,4 @@
-// The chart engine bundle. The chart widget class is published here once it exists.
-export {};
+// The chart engine bundle: loaded before the panel script, it publishes only the widget class.
+import { OrbalyxSingleChart } from './single-chart';
+
+window.OrbalyxSingleChart = OrbalyxSingleChart;

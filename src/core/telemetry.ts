@@ -500,17 +500,18 @@ function spreadLiveQuotes(
   const rates = asRecord(botStats?.rates);
   for (const row of SUITE_2026_CHARTS) {
     const chart = charts?.[row.key];
+    // The broker's candles first: they replace the series, and the live quote then lands on them.
+    const candles = rates?.[row.symbol];
+    if (chart && Array.isArray(candles)) chart.setRates(candles);
     const quote = quotes.get(row.key);
     if (quote !== undefined) {
       const label = document.getElementById(row.priceId);
       if (label) writePriceLabel(label, quote, row.digits);
-      chart?.updatePrice?.(quote);
+      chart?.updatePrice(quote);
       const key = `zv_last_price_${row.symbol}`;
       const text = String(quote);
       if (storeGet(key) !== text) storeSet(key, text);
     }
-    const candles = rates?.[row.symbol];
-    if (chart && Array.isArray(candles)) chart.setRates?.(candles);
   }
 }
 

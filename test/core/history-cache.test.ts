@@ -6,6 +6,7 @@ import {
   saveHistoryCache,
 } from '../../src/core/history-cache';
 import { buildState, state } from '../../src/core/state';
+import { fakeChart } from '../support/charts';
 import { makeDeal, makePosition } from '../support/deals';
 import { refuseStore } from '../support/store';
 
@@ -190,8 +191,8 @@ describe('clearClosedHistory', () => {
     vi.stubGlobal('confirm', () => true);
     const setClosedDeals = vi.fn();
     window.orbalyxCharts = {
-      eur: { setClosedDeals, resize: vi.fn() },
-      btc: { setClosedDeals, resize: vi.fn() },
+      eur: fakeChart({ setClosedDeals }),
+      btc: fakeChart({ setClosedDeals }),
     };
     clearClosedHistory();
     delete window.orbalyxCharts;

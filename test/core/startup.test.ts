@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fakeChart } from '../support/charts';
 import { loadPanelPage } from '../support/page';
 import { refuseStore, refuseStoreEntirely } from '../support/store';
 
@@ -192,7 +193,7 @@ describe('tabs', () => {
   it('fits existing charts to the tab 60 ms after it opens', async () => {
     await startPanel();
     const resize = vi.fn();
-    window.orbalyxCharts = { eur: { resize, setClosedDeals: vi.fn() } };
+    window.orbalyxCharts = { eur: fakeChart({ resize }) };
     document.querySelector<HTMLElement>('[data-tab="tab-charts"]')?.click();
     document.querySelector<HTMLElement>('[data-tab="tab-control"]')?.click();
     vi.advanceTimersByTime(59);

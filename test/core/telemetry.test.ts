@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PanelChart } from '../../src/charts/panel-charts';
 import { checkAndNotifyWinningDeals } from '../../src/core/celebration';
 import { buildState, state } from '../../src/core/state';
 import {
@@ -8,6 +7,7 @@ import {
   mapTelemetryDeal,
   mapTelemetryPosition,
 } from '../../src/core/telemetry';
+import { fakeChart } from '../support/charts';
 import { makeDeal } from '../support/deals';
 import { refuseStore } from '../support/store';
 
@@ -656,16 +656,10 @@ describe('live quotes', () => {
   });
 
   it('feeds the charts their quote and the broker candles, also without a quote', () => {
-    const fakeChart = () => ({
-      setClosedDeals: vi.fn(),
-      resize: vi.fn(),
-      updatePrice: vi.fn(),
-      setRates: vi.fn(),
-    });
-    const xau = fakeChart();
-    const eur = fakeChart();
-    const registry: Record<string, PanelChart> = { xau, eur };
-    window.orbalyxCharts = registry;
+    const parts = () => ({ updatePrice: vi.fn(), setRates: vi.fn() });
+    const xau = parts();
+    const eur = parts();
+    window.orbalyxCharts = { xau: fakeChart(xau), eur: fakeChart(eur) };
     const candles = [{ time: 1, open: 1, high: 1, low: 1, close: 1 }];
     applyTelemetryData({
       positions: [{ symbol: 'EURUSD', currentPrice: 1.2 }],
@@ -675,6 +669,21 @@ describe('live quotes', () => {
     expect(eur.setRates).not.toHaveBeenCalled();
     expect(xau.updatePrice).not.toHaveBeenCalled();
     expect(xau.setRates).toHaveBeenCalledWith(candles);
+  });
+
+  it("gives a chart the broker's candles before the live quote, so the quote is not overwritten", () => {
+    const calls: string[] = [];
+    window.orbalyxCharts = {
+      eur: fakeChart({
+        updatePrice: () => calls.push('updatePrice'),
+        setRates: () => calls.push('setRates'),
+      }),
+    };
+    applyTelemetryData({
+      positions: [{ symbol: 'EURUSD', currentPrice: 1.2 }],
+      bot_stats: { rates: { EURUSD: [] } },
+    });
+    expect(calls).toEqual(['setRates', 'updatePrice']);
   });
 
   it('keeps the market structure whole and ignores one that is not a record', () => {

@@ -58,6 +58,21 @@ describe('seeded randomness', () => {
 });
 
 describe('a simulated account', () => {
+  it('sends, for every instrument, closed deals that fall inside the candles it sends', () => {
+    const account = createAccount(DEFAULT_SEED, 'charts', T0);
+    const { closed_deals: deals, bot_stats: stats } = telemetryReply(account, T0).telemetry;
+    for (const [symbol, candles] of Object.entries(stats.rates)) {
+      const first = candles[0]?.time ?? Infinity;
+      const inside = deals.filter((deal) => deal.symbol === symbol && deal.time >= first);
+      expect(inside.length, symbol).toBeGreaterThan(0);
+      for (const deal of inside) {
+        const candle = candles.filter((entry) => entry.time <= deal.time).at(-1);
+        expect(candle, `${symbol} #${deal.ticket}`).toBeDefined();
+        expect(Math.abs(deal.price - (candle?.close ?? 0)) / deal.price).toBeLessThan(0.015);
+      }
+    }
+  });
+
   it('is the same for the same seed, token and time, and differs for another token or seed', () => {
     const a = createAccount(5, 'alpha', T0, SHORT);
     expect(snapshot(a)).toBe(snapshot(createAccount(5, 'alpha', T0, SHORT)));

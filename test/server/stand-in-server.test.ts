@@ -107,6 +107,35 @@ describe('telemetry and orders', () => {
     expect(telemetryFaults(telemetry)).toEqual([]);
   });
 
+  it('withholds the broker candles or cuts them to two per token, and moves a price on request', async () => {
+    const bad = await call(controlled.base, '/__test__/rates', { token: 'charts', shown: 'some' });
+    expect(bad.status).toBe(400);
+    await call(controlled.base, '/__test__/rates', { token: 'charts', shown: 'none' });
+    expect((await telemetryOf(controlled.base, 'charts')).bot_stats.rates).toEqual({});
+    expect(Object.keys((await telemetryOf(controlled.base, 'others')).bot_stats.rates)).toHaveLength(7);
+    await call(controlled.base, '/__test__/rates', { token: 'charts', shown: 'two' });
+    const cut = (await telemetryOf(controlled.base, 'charts')).bot_stats.rates;
+    expect(Object.values(cut).map((candles) => candles.length)).toEqual([2, 2, 2, 2, 2, 2, 2]);
+
+    const before = (await telemetryOf(controlled.base, 'charts')).market_structure.XAUUSD?.precio_bid ?? 0;
+    const moved = await call(controlled.base, '/__test__/move-price', {
+      token: 'charts',
+      symbol: 'xauusd',
+      percent: 5,
+    });
+    expect(moved.status).toBe(200);
+    const after = (await telemetryOf(controlled.base, 'charts')).market_structure.XAUUSD?.precio_bid ?? 0;
+    expect(after / before).toBeCloseTo(1.05, 3);
+    for (const body of [
+      { token: 'charts', symbol: 'DOGE', percent: 5 },
+      { token: 'charts', symbol: 'XAUUSD', percent: -95 },
+      { token: 'charts', symbol: 'XAUUSD', percent: '5' },
+      { symbol: 'XAUUSD', percent: 5 },
+    ]) {
+      expect((await call(controlled.base, '/__test__/move-price', body)).status).toBe(400);
+    }
+  });
+
   it('follows the token clock that a test moves on, and is the same account again after a reset', async () => {
     const first = await telemetryOf(controlled.base, 'clock');
     const moved = await call(controlled.base, '/__test__/advance', { token: 'clock', ms: 600_000 });
