@@ -5,6 +5,7 @@ import { clearClosedHistory } from '../core/history-cache';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
 import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../core/trades-tables';
+import { setupDiagnosticTools } from '../tools/diagnostic-tools';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -86,4 +87,5 @@ function wireConsoleTools(): void {
 export function setupEventListeners(): void {
   wireClosedHistory();
   wireConsoleTools();
+  setupDiagnosticTools();
 }
