@@ -269,6 +269,34 @@ describe('a run', () => {
     expect((el('btnRunQuickAudit') as HTMLButtonElement).disabled).toBe(false);
   });
 
+  it('leaves out a detail the service does not give, and applies nothing it reads', async () => {
+    state.token = 'tok';
+    fakeService({ ...HEALTHY, '/': { body: {} } });
+    await runDiagnosticAudit();
+    const report = JSON.parse(el('diagDetailsBox').textContent) as { checks: { api_ping: object } };
+    expect(report.checks.api_ping).not.toHaveProperty('service');
+    expect(el('descDiagPing').textContent).toContain('Servicio activo: Orbalyx API');
+    expect(state.mt5Connected).toBe(false);
+    expect(state.balance).toBe(0);
+    expect(state.marketStructure).toBeNull();
+  });
+
+  it('copies the report with a confirmation for 1.8 s', async () => {
+    vi.useFakeTimers();
+    state.lastDiagReport = { timestamp: 't', token: 'SIN TOKEN', api_base: 'b', checks: {}, summary: 'OK' };
+    const writeText = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', { clipboard: { writeText } });
+    const button = el('btnCopyDiagReport');
+    const label = button.textContent;
+    await copyDiagReport();
+    expect(writeText).toHaveBeenCalledWith(JSON.stringify(state.lastDiagReport, null, 2));
+    vi.advanceTimersByTime(1799);
+    expect(button.textContent).toBe('✓ ¡Copiado!');
+    vi.advanceTimersByTime(1);
+    expect(button.textContent).toBe(label);
+    vi.useRealTimers();
+  });
+
   it('copy before any run alerts and writes nothing', async () => {
     const alert = vi.fn();
     vi.stubGlobal('alert', alert);

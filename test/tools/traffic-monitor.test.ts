@@ -261,6 +261,30 @@ describe('wiring', () => {
     expect(el('modalNetworkTraffic').hidden).toBe(true);
   });
 
+  it('reopening after the inspected packet left the log keeps the inspector as it was', () => {
+    setupDiagnosticTools();
+    recordNetworkTraffic({ summary: 'first' });
+    el('btnOpenTrafficFromConsole').click();
+    const shown = el('trafficInspectorPre').textContent;
+    for (let i = 0; i < 100; i += 1) recordNetworkTraffic({ summary: `p${String(i)}` });
+    el('btnCloseTrafficModal').click();
+    el('btnOpenTrafficFromConsole').click();
+    expect(el('trafficInspectorPre').textContent).toBe(shown);
+  });
+
+  it('a network failure shows 500 in red and the failure under network_error', () => {
+    recordNetworkTraffic({
+      status: 0,
+      summary: 'Error de red al consultar telemetría VPS',
+      error: new TypeError('Failed to fetch'),
+    });
+    expect(el('trafficTableTbody').querySelector('.tone-red')?.textContent).toBe('500');
+    inspectPacket(state.networkLogs[0]?.id ?? '');
+    expect(JSON.parse(el('trafficInspectorPre').textContent)).toMatchObject({
+      network_error: 'Failed to fetch',
+    });
+  });
+
   it('a row click and its button each inspect once', () => {
     recordNetworkTraffic({ summary: 'one' });
     const spy = vi.spyOn(state.networkLogs, 'find');
