@@ -1,7 +1,7 @@
 // Keeps the panel's secrets out of every text a developer tool shows or copies: the account token,
 // the AI key, the gateway key and any secret another feature registers (a cloud server's password).
 // Replies are walked value by value, never serialised whole: a telemetry reply is large and is
-// checked on every poll, and a walk stops short at nothing but also builds nothing when clean.
+// checked on every poll, and a clean reply is only read, never copied.
 import { SETTINGS } from '../core/config';
 import { state } from '../core/state';
 
