@@ -1,4 +1,5 @@
 // The trading service's client paths, answered from the simulated accounts.
+import { HEALTH_REPLY, isRefusedToken, marketStructureReply } from './diagnostic-routes';
 import { closeAllPositions, closePosition } from './sim/account';
 import type { AccountRegistry } from './sim/registry';
 import { ordersReply, telemetryReply } from './sim/wire';
@@ -80,6 +81,13 @@ const ROUTES = new Map<string, { method: 'GET' | 'POST'; answer: Route }>([
     },
   ],
   [
+    `${CLIENT}/market-structure`,
+    {
+      method: 'GET',
+      answer: (registry, token) => ({ status: 200, body: marketStructureReply(registry.account(token)) }),
+    },
+  ],
+  [
     `${CLIENT}/close-position`,
     {
       method: 'POST',
@@ -115,7 +123,7 @@ export function answerServiceRequest(
     return { status: 200, body: { service: SERVICE_NAME, status: 'online' } };
   }
   if (!isServicePath(request.path)) return null;
-  if (request.path === '/health') return { status: 200, body: { status: 'healthy', database: 'connected' } };
+  if (request.path === '/health') return { status: 200, body: HEALTH_REPLY };
   const route = ROUTES.get(request.path);
   if (!route) return fail(404, 'not_found', `no such path: ${request.path}`);
   if (request.method !== route.method) return fail(405, 'method_not_allowed', `use ${route.method}`);
@@ -124,5 +132,6 @@ export function answerServiceRequest(
   }
   const token = requestToken(request);
   if (token === '') return fail(401, 'missing_token', 'an account token is required');
+  if (isRefusedToken(token)) return fail(403, 'unknown_token', 'the service knows no account for this token');
   return route.answer(registry, token, request);
 }

@@ -7,7 +7,10 @@ import {
   type OpenPosition,
   type SimAccount,
 } from './account';
-import { type Candle, quoteOf, roundPrice } from './market';
+import type { Candle } from './market';
+import { marketStructureOf, type WireMarketEntry } from './market-structure';
+
+export type { WireMarketEntry } from './market-structure';
 
 export const BROKER_NAME = 'Stand-in Markets Ltd';
 export const BROKER_SERVER = 'StandInMarkets-Demo';
@@ -53,12 +56,6 @@ export interface WireExecution {
   lots: number;
   magic: number;
   executed_at: string;
-}
-
-export interface WireMarketEntry {
-  precio_bid: number;
-  precio_ask: number;
-  spread_pips: number;
 }
 
 export interface WireTelemetry {
@@ -159,16 +156,10 @@ function wireExecution(trade: OpenPosition | ClosedDeal): WireExecution {
 export function telemetryReply(account: SimAccount, nowMs: number): TelemetryReply {
   const figures = accountFigures(account);
   const deals = account.deals.slice(-MAX_DEALS_SENT);
-  const marketStructure: Record<string, WireMarketEntry> = {};
+  const marketStructure: Record<string, WireMarketEntry> = marketStructureOf(account.market);
   const rates: Record<string, Candle[]> = {};
   for (const instrument of account.market) {
-    const { symbol, pip } = instrument.spec;
-    const quote = quoteOf(instrument);
-    marketStructure[symbol] = {
-      precio_bid: quote.bid,
-      precio_ask: quote.ask,
-      spread_pips: roundPrice((quote.ask - quote.bid) / pip, 1),
-    };
+    const { symbol } = instrument.spec;
     const shown = account.ratesShown ?? 'all';
     if (shown !== 'none') {
       const candles = shown === 'two' ? instrument.candles.slice(-2) : instrument.candles;

@@ -7,6 +7,7 @@ import { clearClosedHistory } from '../core/history-cache';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
 import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../core/trades-tables';
+import { setupDiagnosticTools } from '../tools/diagnostic-tools';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -91,4 +92,5 @@ export function setupEventListeners(): void {
   on('btnLangToggle', 'click', () => toggleLanguage());
   wireClosedHistory();
   wireConsoleTools();
+  setupDiagnosticTools();
 }

@@ -130,9 +130,11 @@ export function setLanguage(lang: string): void {
   if (label) label.textContent = lang.toUpperCase();
   applyContentPass(dictionary);
   applyAttributePass(dictionary, '[data-i18n-ph]', (element, text) =>
-    element.setAttribute('placeholder', text),
+    writeAttribute(element, 'placeholder', text),
   );
-  applyAttributePass(dictionary, '[data-i18n-title]', (element, text) => element.setAttribute('title', text));
+  applyAttributePass(dictionary, '[data-i18n-title]', (element, text) =>
+    writeAttribute(element, 'title', text),
+  );
   runEach([
     () => updateCopilotChips(lang),
     () => updateCopilotModeTag(dictionary),
