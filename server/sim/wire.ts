@@ -156,11 +156,9 @@ function wireExecution(trade: OpenPosition | ClosedDeal): WireExecution {
   };
 }
 
-export function telemetryReply(account: SimAccount, nowMs: number): TelemetryReply {
-  const figures = accountFigures(account);
-  const deals = account.deals.slice(-MAX_DEALS_SENT);
+/** Each instrument's quote and spread, as telemetry and the AI verdicts report them. */
+export function marketStructureOf(account: SimAccount): Record<string, WireMarketEntry> {
   const marketStructure: Record<string, WireMarketEntry> = {};
-  const rates: Record<string, Candle[]> = {};
   for (const instrument of account.market) {
     const { symbol, pip } = instrument.spec;
     const quote = quoteOf(instrument);
@@ -169,7 +167,17 @@ export function telemetryReply(account: SimAccount, nowMs: number): TelemetryRep
       precio_ask: quote.ask,
       spread_pips: roundPrice((quote.ask - quote.bid) / pip, 1),
     };
-    rates[symbol] = instrument.candles.map((candle) => ({ ...candle }));
+  }
+  return marketStructure;
+}
+
+export function telemetryReply(account: SimAccount, nowMs: number): TelemetryReply {
+  const figures = accountFigures(account);
+  const deals = account.deals.slice(-MAX_DEALS_SENT);
+  const marketStructure = marketStructureOf(account);
+  const rates: Record<string, Candle[]> = {};
+  for (const instrument of account.market) {
+    rates[instrument.spec.symbol] = instrument.candles.map((candle) => ({ ...candle }));
   }
   return {
     success: true,

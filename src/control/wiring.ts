@@ -5,6 +5,8 @@ import { clearClosedHistory } from '../core/history-cache';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
 import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../core/trades-tables';
+import { wireActionCenter } from './action-commands';
+import { wireBotSwitches } from './bot-switches';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -84,6 +86,8 @@ function wireConsoleTools(): void {
 
 /** Wires every control of the panel to its handler; called once by start-up. */
 export function setupEventListeners(): void {
+  wireBotSwitches();
+  wireActionCenter();
   wireClosedHistory();
   wireConsoleTools();
 }
