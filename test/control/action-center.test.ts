@@ -186,6 +186,22 @@ describe('start with the pre-flight check', () => {
     expect(button('btnStartBot').classList.contains('is-system-active')).toBe(false);
   });
 
+  it('never takes its own switching on for a cancel, even when the switch notices it late', async () => {
+    vi.mocked(toggleSystemMaster).mockImplementation(async (isActive: boolean) => {
+      await Promise.resolve();
+      cancelPreFlight();
+      state.systemActive = isActive;
+      return true;
+    });
+    toggleAlgorithmStart();
+    await vi.advanceTimersByTimeAsync(1600);
+    expect(state.systemActive).toBe(true);
+    expect(button('btnStartBot').classList.contains('is-system-active')).toBe(true);
+    expect(lines().at(-2)).toBe(
+      '💾 [PRE-FLIGHT OK] ¡SISTEMA 100% OPERATIVO, BLINDADO Y VIGILANDO EL MERCADO!',
+    );
+  });
+
   it('pauses at once when the system runs', () => {
     state.systemActive = true;
     button('btnStartBot').classList.add('is-system-active');
