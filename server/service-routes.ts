@@ -1,4 +1,5 @@
 // The trading service's client paths, answered from the simulated accounts.
+import { aiPermissionsReply } from './ai-permissions-routes';
 import { HEALTH_REPLY, isRefusedToken, marketStructureReply } from './diagnostic-routes';
 import { closeAllPositions, closePosition } from './sim/account';
 import type { AccountRegistry } from './sim/registry';
@@ -85,6 +86,13 @@ const ROUTES = new Map<string, { method: 'GET' | 'POST'; answer: Route }>([
     {
       method: 'GET',
       answer: (registry, token) => ({ status: 200, body: marketStructureReply(registry.account(token)) }),
+    },
+  ],
+  [
+    `${CLIENT}/ai-permissions`,
+    {
+      method: 'GET',
+      answer: (registry, token) => ({ status: 200, body: aiPermissionsReply(registry, token) }),
     },
   ],
   [

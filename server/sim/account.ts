@@ -77,6 +77,11 @@ export interface PendingSignal {
   readonly holdMs: number;
 }
 
+/** Whether `bot` may open a new position at `timeMs`; the service's settings decide it. */
+export type TradingGate = (account: SimAccount, bot: BotSpec, timeMs: number) => boolean;
+
+const OPEN_GATE: TradingGate = () => true;
+
 interface PeriodResult {
   startMs: number;
   realizedCents: number;
@@ -85,6 +90,8 @@ interface PeriodResult {
 export interface SimAccount {
   readonly login: number;
   readonly random: Random;
+  /** Seeds the AI governor's verdicts on this account. */
+  readonly governorSeed: number;
   readonly market: Market;
   /** The simulation clock, always on a step boundary. */
   timeMs: number;
@@ -286,11 +293,12 @@ function raiseSignal(account: SimAccount, bot: BotSpec): void {
   });
 }
 
-function stepBots(account: SimAccount): void {
+function stepBots(account: SimAccount, gate: TradingGate): void {
   const due = account.pending.filter((signal) => signal.fillAtMs <= account.timeMs);
   if (due.length > 0) {
     account.pending = account.pending.filter((signal) => signal.fillAtMs > account.timeMs);
-    for (const signal of due) fill(account, signal);
+    // A signal of a bot that was paused meanwhile is dropped, not filled.
+    for (const signal of due) if (gate(account, signal.bot, account.timeMs)) fill(account, signal);
   }
   for (const position of account.positions.slice()) {
     if (wantsExit(account, position)) book(account, position);
@@ -299,19 +307,26 @@ function stepBots(account: SimAccount): void {
     const busy =
       account.positions.filter((position) => position.bot === bot).length +
       account.pending.filter((signal) => signal.bot === bot).length;
-    if (busy < bot.maxOpen && account.random.chance(SIGNAL_CHANCE)) raiseSignal(account, bot);
+    if (busy < bot.maxOpen && account.random.chance(SIGNAL_CHANCE) && gate(account, bot, account.timeMs)) {
+      raiseSignal(account, bot);
+    }
   }
 }
 
-/** Runs the simulation up to `nowMs` (rounded down to a step). */
-export function advanceAccount(account: SimAccount, nowMs: number, maxSteps = MAX_STEPS_PER_ADVANCE): void {
+/** Runs the simulation up to `nowMs` (rounded down to a step); `gate` says which bots may open trades. */
+export function advanceAccount(
+  account: SimAccount,
+  nowMs: number,
+  maxSteps = MAX_STEPS_PER_ADVANCE,
+  gate: TradingGate = OPEN_GATE,
+): void {
   const target = Math.floor(nowMs / STEP_MS) * STEP_MS;
   if (target <= account.timeMs) return;
   if ((target - account.timeMs) / STEP_MS > maxSteps) account.timeMs = target - maxSteps * STEP_MS;
   while (account.timeMs < target) {
     account.timeMs += STEP_MS;
     stepMarket(account.market, account.random, account.timeMs);
-    stepBots(account);
+    stepBots(account, gate);
   }
   rollPeriods(account);
 }
@@ -319,6 +334,8 @@ export function advanceAccount(account: SimAccount, nowMs: number, maxSteps = MA
 export interface AccountOptions {
   /** How much trading the account has behind it at its first request. */
   warmupMs?: number;
+  /** Which bots may open trades during the warm-up. */
+  gate?: TradingGate;
 }
 
 /** The account of `token` under `seed`, as it stands at `nowMs`. */
@@ -338,6 +355,7 @@ export function createAccount(
   const account: SimAccount = {
     login,
     random,
+    governorSeed: hashSeed(seed, token, 'governor'),
     market: createMarket(random, startMs),
     timeMs: startMs,
     startBalanceCents,
@@ -350,7 +368,7 @@ export function createAccount(
     today: { startMs: startOfLocalDay(startMs), realizedCents: 0 },
     week: { startMs: startOfLocalWeek(startMs), realizedCents: 0 },
   };
-  advanceAccount(account, nowMs, Number.POSITIVE_INFINITY);
+  advanceAccount(account, nowMs, Number.POSITIVE_INFINITY, options.gate);
   return account;
 }
 

@@ -1,6 +1,7 @@
 // The simulated accounts of the stand-in, one per token, each with its own clock.
 import { advanceAccount, createAccount, type AccountOptions, type SimAccount } from './account';
 import { createSettingsBook, type SettingsBook } from './client-settings';
+import { settingsGate } from './trading-gate';
 
 export interface AccountRegistry {
   /** The token's account, created at its first use and run up to the token's clock. */
@@ -35,12 +36,14 @@ export function createAccountRegistry(options: RegistryOptions): AccountRegistry
   return {
     account(token) {
       const now = clockOf(token);
+      // The bots follow the settings the token holds now: a paused bot opens nothing new.
+      const gate = settingsGate(settings.get(token));
       let account = accounts.get(token);
       if (account) {
         accounts.delete(token);
-        advanceAccount(account, now);
+        advanceAccount(account, now, undefined, gate);
       } else {
-        account = createAccount(options.seed, token, now, options);
+        account = createAccount(options.seed, token, now, { ...options, gate });
       }
       accounts.set(token, account);
       for (const oldest of accounts.keys()) {

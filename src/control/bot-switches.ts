@@ -1,38 +1,112 @@
-/** The service's AI verdict for one bot, keyed by the bot's permission key. */
-export interface AIPermissionVerdict {
-  allowed: boolean;
-  reason: string;
-  bias: string;
-  confidence: number;
-}
+// The bot switches and the autopilot switch of the control tab. The service runs the bots and its
+// AI governor decides per bot whether it may trade; the panel posts the switches with the settings
+// record. What they show is drawn by bot-badges.
+import { hideActionLoader, showActionLoader } from '../core/action-loader';
+import { appendLog } from '../core/console-log';
+import { state } from '../core/state';
+import { storeSet } from '../core/store';
+import { botSwitchLoaderText } from './bot-catalog';
+import {
+  botSwitches,
+  fetchAIPermissions,
+  syncActiveBadges,
+  updateAutopilotUI,
+  updateBotCardsActiveState,
+} from './bot-badges';
+import { markLocalSettingsChange, saveClientSettingsRemote } from './settings-sync';
 
-/** Ticks off the bot cards whose switch is off. */
-export function updateBotCardsActiveState(): void {
-  // The bot cards arrive with the bot switches.
-}
+export type { AIPermissionVerdict } from './bot-verdicts';
+export {
+  fetchAIPermissions,
+  renderAIPermissionsBadges,
+  syncActiveBadges,
+  updateAutopilotUI,
+  updateBotCardsActiveState,
+} from './bot-badges';
 
-/** Shows the autopilot switch and its state text. */
-export function updateAutopilotUI(): void {
-  // The autopilot control arrives with the bot switches.
-}
-
-/** Shows each bot's active badge. */
-export function syncActiveBadges(): void {
-  // The active badges arrive with the bot switches.
-}
-
-/** Fetches the per-bot AI verdicts and shows them. */
-export function fetchAIPermissions(): Promise<void> {
-  // The AI verdicts arrive with the bot switches.
-  return Promise.resolve();
-}
+const UNSAVED_TEXT = 'Guardado local — sin respuesta del servidor';
 
 /** Rebuilds the active bot list from the switches and posts the settings. */
 export function syncActiveBots(): void {
-  // Arrives with the bot switches.
+  const keys: string[] = [];
+  for (const box of botSwitches()) {
+    const key = box.dataset.bot ?? '';
+    if (box.checked && key !== '' && !keys.includes(key)) keys.push(key);
+  }
+  state.activeBots = keys;
+  updateBotCardsActiveState();
+  syncActiveBadges();
+  void saveClientSettingsRemote();
 }
 
-/** Caches a verdict map (keyed by permission key) and draws every bot's badge from it. */
-export function renderAIPermissionsBadges(_symbols: Record<string, unknown> | null): void {
-  // Arrives with the bot switches.
+/**
+ * Without a token nothing reaches the service, so the loader a switch opened must not end in the
+ * safety hide's "saved" state: it says the change is local only.
+ */
+function reportLocalOnlyChange(): void {
+  if (state.token.trim() === '') hideActionLoader(UNSAVED_TEXT, true);
+}
+
+/** A bot switch changed: names the bot in the loader, then posts the new active list. */
+export function onBotSwitchChange(box: HTMLInputElement): void {
+  showActionLoader(botSwitchLoaderText(box.dataset.bot ?? '', box.checked));
+  syncActiveBots();
+  reportLocalOnlyChange();
+}
+
+/** The autopilot switch changed. */
+export function toggleAutopilot(): void {
+  const box = document.getElementById('switchAutopilot');
+  if (!(box instanceof HTMLInputElement)) return;
+  const on = box.checked;
+  showActionLoader(on ? 'Activando Piloto Automático...' : 'Modo Manual activado...');
+  markLocalSettingsChange();
+  state.autopilot = on;
+  storeSet('zv_autopilot', on ? 'true' : 'false');
+  updateAutopilotUI();
+  syncActiveBadges();
+  syncActiveBots();
+  void fetchAIPermissions();
+  reportLocalOnlyChange();
+  if (on) {
+    appendLog(
+      '🤖 Piloto Automático ACTIVADO: El Cerebro IA arbitra los pares y custodia el capital automáticamente.',
+      'info',
+    );
+  } else {
+    appendLog(
+      '🕹️ Piloto Automático DESACTIVADO: Modo Manual Activo. Tus bots operan 100% bajo tu control sin pausas preventivas de la IA.',
+      'warn',
+    );
+  }
+}
+
+/**
+ * A click on the area flips its switch and raises the switch's change event, unless it lands on the
+ * switch itself (the ".ctk-switch" holding checkbox and slider), which flips by itself: one tap, one flip.
+ */
+function flipOnAreaClick(area: Element, box: HTMLInputElement): void {
+  area.addEventListener('click', (event) => {
+    const target = event.target;
+    if (target === box || (target instanceof Element && target.closest('.ctk-switch'))) return;
+    box.checked = !box.checked;
+    box.dispatchEvent(new Event('change', { bubbles: true }));
+  });
+}
+
+/** Wires the autopilot switch and its area, the nine bot switches and their cards. */
+export function wireBotSwitches(): void {
+  const autopilot = document.getElementById('switchAutopilot');
+  if (autopilot instanceof HTMLInputElement) {
+    autopilot.addEventListener('change', () => toggleAutopilot());
+    const area = document.getElementById('wrapAutopilot');
+    if (area) flipOnAreaClick(area, autopilot);
+  }
+  for (const box of botSwitches()) {
+    box.addEventListener('change', () => onBotSwitchChange(box));
+  }
+  for (const card of document.querySelectorAll('.bot-toggle-item')) {
+    const box = card.querySelector<HTMLInputElement>('input.bot-chk');
+    if (box) flipOnAreaClick(card, box);
+  }
 }

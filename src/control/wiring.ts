@@ -8,6 +8,8 @@ import { state } from '../core/state';
 import { storeSet } from '../core/store';
 import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../core/trades-tables';
 import { setupDiagnosticTools } from '../tools/diagnostic-tools';
+import { wireActionCenter } from './action-commands';
+import { wireBotSwitches } from './bot-switches';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -90,6 +92,8 @@ export function setupEventListeners(): void {
   wireQuickStartGuide();
   wireUserGuide();
   on('btnLangToggle', 'click', () => toggleLanguage());
+  wireBotSwitches();
+  wireActionCenter();
   wireClosedHistory();
   wireConsoleTools();
   setupDiagnosticTools();

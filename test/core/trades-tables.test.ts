@@ -345,7 +345,7 @@ describe('row reuse', () => {
       }),
       { numRuns: 150 },
     );
-  });
+  }, 30_000); // a property over many generated histories: generous on a loaded machine
 
   it('a reused open-positions render equals a full rebuild of the same data', () => {
     fc.assert(

@@ -1,0 +1,196 @@
+// What the bot switches and the autopilot show: the cards' marks, the autopilot label, and the
+// per-bot AI verdict badges drawn from switch, market hours, autopilot and the service's verdict.
+// Nothing here posts settings, so the settings sync can redraw through it.
+import { sanitizeBotBrand } from '../core/brand';
+import { updateKPIDisplay } from '../core/kpis';
+import { isForexMarketClosed } from '../core/market-hours';
+import { getFromService, SERVICE_PATHS } from '../core/service-client';
+import { state } from '../core/state';
+import { lookupText } from '../i18n/lookup';
+import { recordNetworkTraffic, type TrafficRecordInput } from '../tools/traffic-monitor';
+import { SUITE_2026_BOT_CATALOG } from './bot-catalog';
+import {
+  badgeStatus,
+  badgeTooltip,
+  governorLine,
+  permissionsSummary,
+  readPermissionsReply,
+  readVerdictMap,
+  simpleBadgeStatus,
+  verdictFor,
+  type PermissionsReply,
+  type VerdictMap,
+} from './bot-verdicts';
+
+export type { AIPermissionVerdict } from './bot-verdicts';
+
+/** The nine bot switches in page order. */
+export function botSwitches(): HTMLInputElement[] {
+  return Array.from(document.querySelectorAll<HTMLInputElement>('input.bot-chk'));
+}
+
+function setTextIfChanged(element: HTMLElement, text: string): void {
+  if (element.textContent !== text) element.textContent = text;
+}
+
+function setTitleIfChanged(element: HTMLElement, title: string): void {
+  if (element.getAttribute('title') !== title) element.setAttribute('title', title);
+}
+
+/** Marks every bot card by its switch: "is-active" when on, "is-inactive" when off. */
+export function updateBotCardsActiveState(): void {
+  for (const box of botSwitches()) {
+    const card = box.closest('.bot-toggle-item');
+    if (!card) continue;
+    card.classList.toggle('is-active', box.checked);
+    card.classList.toggle('is-inactive', !box.checked);
+  }
+}
+
+/** Sets the autopilot switch from `state` and writes its on or off label. */
+export function updateAutopilotUI(): void {
+  const box = document.getElementById('switchAutopilot');
+  if (box instanceof HTMLInputElement) box.checked = state.autopilot;
+  const label = document.getElementById('lblAutopilot');
+  if (!label) return;
+  setTextIfChanged(label, lookupText(state.lang, state.autopilot ? 'lbl_autopilot_on' : 'lbl_autopilot_off'));
+  label.classList.toggle('autopilot-on', state.autopilot);
+  label.classList.toggle('autopilot-off', !state.autopilot);
+}
+
+/** Caches a verdict map (keyed by permission key) and draws every bot's badge from it. */
+export function renderAIPermissionsBadges(symbols: Record<string, unknown> | null): void {
+  const map = readVerdictMap(symbols);
+  if (!map) return;
+  state.aiPermissions = map;
+  drawVerdictBadges(map);
+  updateKPIDisplay();
+}
+
+function drawVerdictBadges(map: VerdictMap): void {
+  const marketClosed = isForexMarketClosed();
+  for (const entry of SUITE_2026_BOT_CATALOG) {
+    const badge = document.getElementById(entry.badgeId);
+    if (!badge) continue;
+    const verdict = verdictFor(map, entry);
+    const status = badgeStatus(entry, verdict, {
+      active: state.activeBots.includes(entry.botKey),
+      marketClosed,
+      autopilot: state.autopilot,
+    });
+    setTextIfChanged(badge, `${entry.label(state.lang)}: ${status}`);
+    setTitleIfChanged(badge, sanitizeBotBrand(badgeTooltip(verdict, state.autopilot)));
+  }
+}
+
+function drawSimpleBadges(): void {
+  const marketClosed = isForexMarketClosed();
+  for (const entry of SUITE_2026_BOT_CATALOG) {
+    const badge = document.getElementById(entry.badgeId);
+    if (!badge) continue;
+    const status = simpleBadgeStatus(entry, {
+      active: state.activeBots.includes(entry.botKey),
+      marketClosed,
+    });
+    setTextIfChanged(badge, `${entry.label(state.lang)}: ${status}`);
+  }
+}
+
+/** Redraws the badges from the cached verdicts; before the first map, simple badges and a fetch. */
+export function syncActiveBadges(): void {
+  if (state.aiPermissions) {
+    renderAIPermissionsBadges(state.aiPermissions);
+    return;
+  }
+  drawSimpleBadges();
+  void fetchAIPermissions();
+}
+
+// Verdict requests may overlap (telemetry, switches, autopilot); each is numbered when sent, so a
+// slow answer can never put older verdicts back over newer ones.
+let verdictRequestsSent = 0;
+let newestVerdictApplied = 0;
+
+function recordVerdictExchange(
+  fields: Pick<TrafficRecordInput, 'status' | 'latencyMs' | 'summary' | 'res' | 'error'>,
+): void {
+  try {
+    recordNetworkTraffic({
+      channel: 'ai',
+      endpoint: SERVICE_PATHS.aiPermissions,
+      method: 'GET',
+      ...fields,
+    });
+  } catch {
+    // The traffic log is a developer view; it must never stop the badges.
+  }
+}
+
+function drawGovernorLine(reply: PermissionsReply): void {
+  const element = document.getElementById('nvidiaGovernorStatus');
+  if (!element) return;
+  const line = governorLine(reply, state.nvidiaModel);
+  if (!line) return;
+  element.className = line.className;
+  element.style.color = line.color;
+  setTextIfChanged(element, line.text);
+}
+
+/** Applies a 2xx answer of request number `sequence`, unless a newer answer was applied already. */
+function applyPermissionsReply(sequence: number, reply: PermissionsReply): void {
+  if (sequence < newestVerdictApplied) return;
+  if (reply.marketStructure) {
+    state.marketStructure = reply.marketStructure;
+    newestVerdictApplied = sequence;
+  }
+  if (!reply.symbols) return;
+  newestVerdictApplied = sequence;
+  renderAIPermissionsBadges(reply.symbols);
+  drawGovernorLine(reply);
+}
+
+async function requestPermissions(): Promise<void> {
+  verdictRequestsSent += 1;
+  const sequence = verdictRequestsSent;
+  const started = performance.now();
+  let body: unknown;
+  let status: number;
+  let latencyMs: number;
+  try {
+    const response = await getFromService(SERVICE_PATHS.aiPermissions);
+    latencyMs = performance.now() - started;
+    status = response.status;
+    if (!response.ok) {
+      recordVerdictExchange({
+        status,
+        latencyMs,
+        summary: `HTTP ${String(status)} al consultar permisos`,
+        error: new Error(`HTTP ${String(status)}`),
+      });
+      return;
+    }
+    body = await response.json();
+  } catch (failure) {
+    recordVerdictExchange({
+      status: 0,
+      latencyMs: performance.now() - started,
+      summary: 'Error de red al consultar permisos IA',
+      error: failure,
+    });
+    return;
+  }
+  const reply = readPermissionsReply(body);
+  if (reply.symbols)
+    recordVerdictExchange({ status, latencyMs, summary: permissionsSummary(reply), res: body });
+  applyPermissionsReply(sequence, reply);
+}
+
+/** Fetches the per-bot AI verdicts and draws them; never fails to its caller, nobody needs to wait. */
+export async function fetchAIPermissions(): Promise<void> {
+  if (state.token.trim() === '') return;
+  try {
+    await requestPermissions();
+  } catch {
+    // Only a failing draw can land here; the badges keep what they showed.
+  }
+}

@@ -1,0 +1,149 @@
+// Close-all: every open position is booked as closed at once, while the service is asked to close
+// them all; the next telemetry answers bring the account's real picture.
+import { renderBotPerformance } from '../core/bot-performance';
+import { appendLog } from '../core/console-log';
+import { updateKPIDisplay } from '../core/kpis';
+import { isNonNegativeMoney, toCents } from '../core/money';
+import { fetchTelemetry } from '../core/polling';
+import { ticketText, type DealRecord, type PositionRecord } from '../core/records';
+import { postToService, SERVICE_PATHS } from '../core/service-client';
+import { state } from '../core/state';
+import { leadingNumber } from '../core/store';
+import { positionCurrentPrice } from '../core/trade-rows';
+import { renderClosedHistory, renderOpenPositions } from '../core/trades-tables';
+import { lookupText } from '../i18n/lookup';
+import { setActionButtonDisabled } from './action-center';
+
+/** Early refreshes after the service's answer, so its picture replaces the local one quickly. */
+const REFRESH_DELAYS_MS = [400, 1200] as const;
+/** The button stays disabled a moment after the outcome, so a second tap cannot follow at once. */
+const REENABLE_MS = 2000;
+
+function timeOfDay(now: number): string {
+  return new Date(now).toLocaleTimeString(undefined, {
+    hour: '2-digit',
+    minute: '2-digit',
+    second: '2-digit',
+  });
+}
+
+/** The local close record of one open position at `now` (ms). */
+export function localCloseRecord(position: PositionRecord, now: number): DealRecord {
+  const profit = leadingNumber(position.profit) ?? 0;
+  return {
+    ticket: position.ticket ?? 0,
+    rawTime: now,
+    time: Math.floor(now / 1000),
+    closeTime: timeOfDay(now),
+    bot: position.bot,
+    symbol: position.symbol,
+    type: position.type,
+    lots: position.lots,
+    closePrice: positionCurrentPrice(position) ?? 0,
+    outcome: isNonNegativeMoney(profit) ? 'WIN' : 'LOSS',
+    profit,
+  };
+}
+
+/** A ticket that identifies a deal; records without one are never merged with each other. */
+function identity(deal: DealRecord): string {
+  const text = ticketText(deal.ticket);
+  return text === '' || text === '0' ? '' : text;
+}
+
+export interface PanicBooking {
+  closedHistory: DealRecord[];
+  balance: number;
+  count: number;
+}
+
+/**
+ * Books every open position as closed: the table's last position ends up first in the history, and a
+ * booked record replaces a held deal with the same ticket, so each ticket keeps one entry.
+ */
+export function bookPanicClose(
+  positions: readonly PositionRecord[],
+  history: readonly DealRecord[],
+  balance: number,
+  now: number,
+): PanicBooking {
+  const booked: DealRecord[] = [];
+  const taken = new Set<string>();
+  let balanceCents = toCents(balance);
+  for (const position of [...positions].reverse()) {
+    const record = localCloseRecord(position, now);
+    const key = identity(record);
+    if (key !== '' && taken.has(key)) continue;
+    if (key !== '') taken.add(key);
+    booked.push(record);
+    balanceCents += toCents(record.profit);
+  }
+  const held = history.filter((deal) => {
+    const key = identity(deal);
+    return key === '' || !taken.has(key);
+  });
+  return { closedHistory: [...booked, ...held], balance: balanceCents / 100, count: positions.length };
+}
+
+type PanicOutcome = { ok: true } | { ok: false; status: number } | { ok: false; network: true };
+
+function requestPanic(): Promise<PanicOutcome> {
+  return postToService(SERVICE_PATHS.panic, {}).then(
+    (response): PanicOutcome => (response.ok ? { ok: true } : { ok: false, status: response.status }),
+    (): PanicOutcome => ({ ok: false, network: true }),
+  );
+}
+
+/** Runs one redraw; a failing one must not stop the others nor the close's outcome. */
+function safely(redraw: () => void): void {
+  try {
+    redraw();
+  } catch {
+    // The next telemetry answer redraws everything again.
+  }
+}
+
+function reportOutcome(outcome: PanicOutcome, count: number): void {
+  try {
+    for (const delay of REFRESH_DELAYS_MS) setTimeout(() => void fetchTelemetry(), delay);
+    if (outcome.ok) {
+      const closed = count > 0 ? String(count) : 'Todas las';
+      appendLog(`🚨 [PANIC CLOSE OK] ${closed} posiciones liquidadas en MT5 al instante.`, 'success');
+      window.alert(lookupText(state.lang, 'panicSent'));
+    } else if ('status' in outcome) {
+      appendLog(
+        `❌ [PANIC CLOSE] El servidor no confirmó el cierre total (HTTP ${String(outcome.status)}).`,
+        'error',
+      );
+    } else {
+      appendLog('❌ [PANIC CLOSE] Error de red al enviar el cierre total.', 'error');
+    }
+  } finally {
+    setTimeout(() => setActionButtonDisabled('btnPanicClose', false), REENABLE_MS);
+  }
+}
+
+/** Closes every open position at once after the subscriber confirms. */
+export function triggerPanicClose(): void {
+  if (state.token.trim() === '') {
+    appendLog('❌ [PANIC CLOSE] Sin token de cuenta: no se envió el cierre total.', 'error');
+    return;
+  }
+  if (!window.confirm(lookupText(state.lang, 'panicConfirm'))) return;
+  setActionButtonDisabled('btnPanicClose', true);
+  appendLog('⚠️ [PANIC SWITCH] ¡CIERRE DE EMERGENCIA ACTIVADO POR EL USUARIO!', 'error');
+  const outcome = requestPanic();
+  const count = state.openPositions.length;
+  try {
+    const booking = bookPanicClose(state.openPositions, state.closedHistory, state.balance, Date.now());
+    state.closedHistory = booking.closedHistory;
+    state.balance = booking.balance;
+    state.openPositions = [];
+    safely(renderOpenPositions);
+    safely(renderClosedHistory);
+    safely(renderBotPerformance);
+    safely(updateKPIDisplay);
+  } finally {
+    void outcome.then((result) => reportOutcome(result, count));
+  }
+}
