@@ -52,7 +52,12 @@ const server = createServer((req, res) => {
     return;
   }
   const type = path.endsWith('.html') ? 'text/html' : path.endsWith('.css') ? 'text/css' : 'text/javascript';
-  res.writeHead(200, { 'Content-Type': `${type}; charset=utf-8` });
+  // Cross-origin isolation gives the page's clock its fine resolution (5 µs instead of 100 µs).
+  res.writeHead(200, {
+    'Content-Type': `${type}; charset=utf-8`,
+    'Cross-Origin-Opener-Policy': 'same-origin',
+    'Cross-Origin-Embedder-Policy': 'require-corp',
+  });
   res.end(body);
 });
 await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -90,6 +95,7 @@ try {
         samples: result.samplesMs.length,
         medianMs: med,
         frames: med / FRAME_MS,
+        versus: result.versus,
       });
     }
     await tab.close();
@@ -103,5 +109,12 @@ for (const row of report) {
   console.log(
     `${row.scenario} › ${row.case}: median ${row.medianMs.toFixed(3)} ms = ${row.frames.toFixed(3)} of a 16.7 ms frame (${row.samples} samples)`,
   );
+}
+for (const row of report.filter((entry) => entry.versus)) {
+  const other = report.find((entry) => entry.scenario === row.scenario && entry.case === row.versus);
+  if (other)
+    console.log(
+      `${row.scenario} › ${row.case}: ${(row.medianMs / other.medianMs).toFixed(2)}× of "${row.versus}"`,
+    );
 }
 writeFileSync(join(out, 'results.json'), JSON.stringify(report, null, 2));

@@ -83,7 +83,8 @@ export class OrbalyxSingleChart {
   private tooltipKey = '';
 
   constructor(host: HTMLElement | string | null | undefined, options: ChartOptions = {}) {
-    this.container = typeof host === 'string' ? document.getElementById(host) : (host ?? null);
+    this.container =
+      typeof host === 'string' ? document.getElementById(host) : host instanceof HTMLElement ? host : null;
     this.symbol = textOption(options.symbol, 'EURUSD');
     this.timeframe = textOption(options.timeframe, 'M1');
     this.symMeta = resolveChartMeta(this.symbol);

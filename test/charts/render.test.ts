@@ -73,6 +73,19 @@ describe('canvas and scale', () => {
     expect(host.style.height).toBe('');
   });
 
+  it('measures again in the frame after a window resize, once for many resize events', () => {
+    let width = 500;
+    const host = sizedHost(0, 300);
+    Object.defineProperty(host, 'clientWidth', { get: () => width });
+    const widget = new OrbalyxSingleChart(host, {});
+    frames.run();
+    width = 700;
+    for (let i = 0; i < 5; i += 1) window.dispatchEvent(new Event('resize'));
+    expect(widget.width).toBe(500);
+    expect(frames.run()).toBe(1);
+    expect([widget.width, widget.canvas?.width]).toEqual([700, 700]);
+  });
+
   it('backs a 400 × 300 area with 800 × 600 pixels at a pixel ratio of 2 and draws in layout pixels', () => {
     vi.stubGlobal('devicePixelRatio', 2);
     const { widget, ctx } = chart({}, 400, 300);
