@@ -1,6 +1,8 @@
 // Binds the panel's controls to their handlers, once, when the page's elements are ready. A control
 // whose feature is not in the panel yet stays unwired; missing elements are skipped silently.
 import { appendLog } from '../core/console-log';
+import { setupCopilot } from '../tools/copilot';
+import { wireAISettings } from './ai-wiring';
 import { clearClosedHistory } from '../core/history-cache';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
@@ -84,6 +86,8 @@ function wireConsoleTools(): void {
 
 /** Wires every control of the panel to its handler; called once by start-up. */
 export function setupEventListeners(): void {
+  wireAISettings();
   wireClosedHistory();
   wireConsoleTools();
+  setupCopilot();
 }
