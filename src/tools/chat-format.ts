@@ -44,18 +44,30 @@ export function parseChatText(text: string): ChatLine[] {
   });
 }
 
-function runNode(run: ChatRun): Node {
-  const textNode = document.createTextNode(run.text);
-  if (run.style === 'plain') return textNode;
-  const outer = document.createElement(run.style === 'italic' ? 'em' : 'strong');
-  if (run.style === 'boldItalic') {
-    const inner = document.createElement('em');
-    inner.appendChild(textNode);
-    outer.appendChild(inner);
-  } else {
-    outer.appendChild(textNode);
+function textIn(tag: 'strong' | 'em', text: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.appendChild(document.createTextNode(text));
+  return element;
+}
+
+/** One line's nodes; neighbouring bold runs share one strong element. */
+function appendLine(into: DocumentFragment, line: ChatLine): void {
+  let strong: HTMLElement | null = null;
+  for (const run of line) {
+    const bold = run.style === 'bold' || run.style === 'boldItalic';
+    if (!bold) {
+      strong = null;
+      into.appendChild(run.style === 'italic' ? textIn('em', run.text) : document.createTextNode(run.text));
+      continue;
+    }
+    if (!strong) {
+      strong = document.createElement('strong');
+      into.appendChild(strong);
+    }
+    strong.appendChild(
+      run.style === 'boldItalic' ? textIn('em', run.text) : document.createTextNode(run.text),
+    );
   }
-  return outer;
 }
 
 /** Fills `target` with the formatted text: text nodes, strong, em and br elements only. */
@@ -63,7 +75,7 @@ export function writeChatText(target: HTMLElement, text: string): void {
   const fragment = document.createDocumentFragment();
   parseChatText(text).forEach((line, index) => {
     if (index > 0) fragment.appendChild(document.createElement('br'));
-    for (const run of line) fragment.appendChild(runNode(run));
+    appendLine(fragment, line);
   });
   target.replaceChildren(fragment);
 }
