@@ -234,7 +234,7 @@ describe('close-all command', () => {
     await vi.runAllTimersAsync();
     expect(fetchMock).toHaveBeenCalledTimes(1);
     const [url, init] = fetchMock.mock.calls[0] ?? [];
-    expect(String(url)).toMatch(/\/api\/v1\/client\/panic$/);
+    expect(url).toMatch(/\/api\/v1\/client\/panic$/);
     expect(init?.body).toBe(JSON.stringify({ token: 'tok-1' }));
     expect(consoleLines()).toEqual([
       'error: 🚨 [COPILOTO IA] Orden de Cierre Total de Emergencia (Panic Close) ejecutada.',
