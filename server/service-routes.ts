@@ -1,6 +1,7 @@
 // The trading service's client paths, answered from the simulated accounts.
 import { aiPermissionsReply } from './ai-permissions-routes';
 import { HEALTH_REPLY, isRefusedToken, marketStructureReply } from './diagnostic-routes';
+import { analyzeReply, chatReply } from './ai-routes';
 import { closeAllPositions, closePosition } from './sim/account';
 import type { AccountRegistry } from './sim/registry';
 import { ordersReply, telemetryReply } from './sim/wire';
@@ -118,6 +119,14 @@ const ROUTES = new Map<string, { method: 'GET' | 'POST'; answer: Route }>([
         return { status: 200, body: { success: true, closed: deals.map((deal) => deal.ticket) } };
       },
     },
+  ],
+  [
+    `${CLIENT}/chat`,
+    { method: 'POST', answer: (registry, token, request) => chatReply(registry, token, request.body) },
+  ],
+  [
+    `${CLIENT}/analyze`,
+    { method: 'POST', answer: (registry, token, request) => analyzeReply(registry, token, request.body) },
   ],
 ]);
 

@@ -3,6 +3,8 @@
 import { appendLog } from '../core/console-log';
 import { toggleLanguage } from '../i18n/language';
 import { wireQuickStartGuide, wireUserGuide } from './guides';
+import { setupCopilot } from '../tools/copilot';
+import { wireAISettings } from './ai-wiring';
 import { clearClosedHistory } from '../core/history-cache';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
@@ -92,9 +94,11 @@ export function setupEventListeners(): void {
   wireQuickStartGuide();
   wireUserGuide();
   on('btnLangToggle', 'click', () => toggleLanguage());
+  wireAISettings();
   wireBotSwitches();
   wireActionCenter();
   wireClosedHistory();
   wireConsoleTools();
   setupDiagnosticTools();
+  setupCopilot();
 }

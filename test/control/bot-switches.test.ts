@@ -73,6 +73,8 @@ beforeEach(() => {
   state.token = 'tok 1&x';
   state.autopilot = true;
   loadPanelPage();
+  // A bare governor line of the tests' own, in place of the AI card's.
+  document.getElementById('nvidiaGovernorStatus')?.remove();
   const governor = document.createElement('div');
   governor.id = 'nvidiaGovernorStatus';
   governor.className = 'ai-status-item';

@@ -127,9 +127,8 @@ describe('setLanguage', () => {
     ['  0123456789  ', i18n.en.copilot_mode_offline],
     ['0123456789A', i18n.en.copilot_mode_nvidia],
   ])('mode tag for the key "%s"', (key, expected) => {
-    const tag = document.createElement('span');
-    tag.id = 'copilotModeTag';
-    document.body.append(tag);
+    const tag = document.getElementById('copilotModeTag');
+    if (!tag) throw new Error('the page has no mode tag');
     state.nvidiaKey = key;
     state.aiMode = 'offline';
     setLanguage('en');
@@ -137,11 +136,6 @@ describe('setLanguage', () => {
   });
 
   it('gives each chip its question in the new language, as an attribute', () => {
-    for (const id of ['chip_gold', 'chip_news', 'chip_bots', 'chip_status'] as const) {
-      const chip = document.createElement('button');
-      chip.id = id;
-      document.body.append(chip);
-    }
     setLanguage('en');
     expect(document.getElementById('chip_gold')?.getAttribute('data-query')).toBe(i18n.en.chip_gold_query);
     setLanguage('es');

@@ -1,0 +1,125 @@
+// The copilot tab: a chat with the AI copilot the service relays. A reply may carry command tags,
+// which run at once; when the service gives no usable reply, the offline engine answers instead and
+// the subscriber never sees the error.
+import { sanitizeBotBrand } from '../core/brand';
+import { state } from '../core/state';
+import { lookupText } from '../i18n/lookup';
+import { writeChatText } from './chat-format';
+import { addTurn, clearHistory, cutHistory } from './chat-history';
+import { callNvidiaWithRetry } from './chat-service';
+import { detectAndExecuteCommands, stripCommandTags } from './copilot-commands';
+import { offlineResponse } from './offline-response';
+
+const TYPING_TEXT = '🧠 Consultando Copiloto Orbálico...';
+
+function chatFeed(): HTMLElement | null {
+  return document.getElementById('copilotFeed');
+}
+
+function buildBubble(isUser: boolean): { container: HTMLDivElement; bubble: HTMLDivElement } {
+  const container = document.createElement('div');
+  container.className = isUser ? 'chat-msg user-msg' : 'chat-msg ai-msg';
+  const avatar = document.createElement('div');
+  avatar.className = 'msg-avatar';
+  avatar.textContent = isUser ? '👤' : '⚡';
+  const bubble = document.createElement('div');
+  bubble.className = 'msg-bubble';
+  container.append(avatar, bubble);
+  return { container, bubble };
+}
+
+function scrollToEnd(feed: HTMLElement): void {
+  feed.scrollTop = feed.scrollHeight;
+}
+
+/** Appends one bubble (the copilot's unless `isUser`), formatted, and scrolls the feed to its end. */
+export function appendChatMsg(text: string, isUser = false): void {
+  const feed = chatFeed();
+  if (!feed) return;
+  const { container, bubble } = buildBubble(isUser);
+  writeChatText(bubble, text);
+  feed.appendChild(container);
+  scrollToEnd(feed);
+}
+
+function appendTypingBubble(): HTMLElement | null {
+  const feed = chatFeed();
+  if (!feed) return null;
+  const { container, bubble } = buildBubble(false);
+  container.id = `typing_${String(Date.now())}`;
+  const words = document.createElement('em');
+  words.className = 'chat-typing';
+  words.textContent = TYPING_TEXT;
+  bubble.appendChild(words);
+  feed.appendChild(container);
+  scrollToEnd(feed);
+  return container;
+}
+
+/** The reply as shown: brand rewritten, upper-case command tags removed, outer blanks trimmed. */
+export function displayedReply(reply: string): string {
+  return stripCommandTags(sanitizeBotBrand(reply)).trim();
+}
+
+function questionField(): HTMLInputElement | HTMLTextAreaElement | null {
+  const field = document.getElementById('inputCopilotQuery');
+  return field instanceof HTMLInputElement || field instanceof HTMLTextAreaElement ? field : null;
+}
+
+/** Sends the question field's text; a blank question sends nothing. */
+export async function handleSend(): Promise<void> {
+  const field = questionField();
+  const question = (field?.value ?? '').trim();
+  if (question === '' || !field) return;
+
+  appendChatMsg(question, true);
+  addTurn({ role: 'user', content: question });
+  field.value = '';
+  cutHistory();
+
+  // Held by reference: two questions sent within one millisecond share an id.
+  const typing = appendTypingBubble();
+  const result = await callNvidiaWithRetry(question);
+  typing?.remove();
+
+  if (result.success) {
+    detectAndExecuteCommands(result.reply);
+    const shown = displayedReply(result.reply);
+    addTurn({ role: 'assistant', content: shown });
+    appendChatMsg(`🌐 *[${result.provider}]*\n${shown}`, false);
+    return;
+  }
+  const answer = offlineResponse(question);
+  addTurn({ role: 'assistant', content: answer });
+  appendChatMsg(answer, false);
+}
+
+function clearChat(feed: HTMLElement): void {
+  if (!window.confirm(lookupText(state.lang, 'clearChatConfirm'))) return;
+  feed.replaceChildren();
+  clearHistory();
+}
+
+/** Wires the chat tab once; without its feed, question field or send button nothing is wired. */
+export function setupCopilot(): void {
+  const feed = chatFeed();
+  const field = questionField();
+  const send = document.getElementById('btnSendCopilot');
+  if (!feed || !field || !send) return;
+
+  document.getElementById('btnClearChat')?.addEventListener('click', () => clearChat(feed));
+  send.addEventListener('click', () => void handleSend());
+  field.addEventListener('keydown', (event) => {
+    if (event instanceof KeyboardEvent && event.key === 'Enter' && !event.isComposing) {
+      event.preventDefault();
+      void handleSend();
+    }
+  });
+  for (const chip of document.querySelectorAll<HTMLElement>('.chip-btn')) {
+    chip.addEventListener('click', () => {
+      const preset = chip.dataset.query ?? '';
+      field.value = preset !== '' ? preset : chip.textContent.trim();
+      void handleSend();
+    });
+  }
+}
