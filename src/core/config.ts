@@ -11,6 +11,11 @@ export interface PanelSettings {
   readonly gatewayKey: string;
   /** Id of the tutorial video at the video host. */
   readonly tutorialVideoId: string;
+  /** The video host's privacy-enhanced embed address and its watch address; the video id follows each. */
+  readonly videoEmbedBase: string;
+  readonly videoWatchBase: string;
+  /** The recommended broker's registration page, offered by the tutorial. */
+  readonly brokerSignupUrl: string;
 }
 
 declare const __PANEL_SETTINGS__: PanelSettings;
