@@ -63,6 +63,8 @@ export function moveCursorTo(selector: string, offsetXPercent = 50, offsetYPerce
   const cursor = document.getElementById('virtualLaserCursor');
   if (!target || !cursor) return;
   const box = target.getBoundingClientRect();
+  // an element the layout does not show (a narrow screen hides the long title) has no point to glide to
+  if (box.width === 0 && box.height === 0) return;
   cursor.style.left = `${box.left + (box.width * offsetXPercent) / 100}px`;
   cursor.style.top = `${box.top + (box.height * offsetYPercent) / 100}px`;
   cursor.classList.add('clicking');

@@ -99,6 +99,19 @@ describe('language', () => {
     expect(text('lblLang')).toBe('EN');
   });
 
+  it.each([
+    ['https://panel.orbalyxtalvek.example/videotutorial', './'],
+    ['https://appassets.androidplatform.net/assets/videotutorial.html', 'index.html'],
+    ['file:///sdcard/orbalyx/videotutorial.html', 'index.html'],
+  ])('from %s the return links lead to %s', (address, panel) => {
+    const happy = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM;
+    happy.setURL(address);
+    openTutorial();
+    expect(document.getElementById('btnReturn')?.getAttribute('href')).toBe(panel);
+    expect(document.getElementById('lnkBrand')?.getAttribute('href')).toBe(panel);
+    happy.setURL('http://localhost:3000/');
+  });
+
   it('shows the built-in service address in the copy box and on slide 3', () => {
     localStorage.setItem('zv_custom_api_url', 'https://elsewhere.example');
     openTutorial();
