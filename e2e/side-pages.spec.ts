@@ -43,6 +43,15 @@ async function scriptPlatform(page: Page): Promise<void> {
   });
 }
 
+const START = new Date('2026-01-05T10:00:00');
+
+/** Opens a page on a stopped clock: its timers run only when a test moves the clock on. */
+async function openPaused(page: Page, path: string): Promise<void> {
+  await page.clock.install({ time: START });
+  await page.goto(path);
+  await page.clock.pauseAt(new Date(START.getTime() + 1000));
+}
+
 function probe(page: Page): Promise<PageProbe> {
   return page.evaluate(() => (window as unknown as { __probe: PageProbe }).__probe);
 }
@@ -76,14 +85,13 @@ function watchPage(page: Page): { errors: string[]; requests: string[] } {
 test.describe('video tutorial', () => {
   test.beforeEach(async ({ page }) => {
     await scriptPlatform(page);
-    await page.clock.install();
   });
 
   test('plays from the cover to 01:49 on its clock, narrating each chapter, without a request', async ({
     page,
   }) => {
     const seen = watchPage(page);
-    await page.goto('/videotutorial');
+    await openPaused(page, '/videotutorial');
     await expect(page).toHaveTitle('Video Tutorial Oficial • Conexión MT5 & Broker Orbalyx Talvek');
     await expect(page.locator('#timeDisplay')).toHaveText('00:00 / 01:49');
     await page.locator('#tabModeSim').click();
@@ -104,7 +112,7 @@ test.describe('video tutorial', () => {
   test('a language switch while playing narrates again in English; a timeline click at 50 % lands on 00:54', async ({
     page,
   }) => {
-    await page.goto('/videotutorial');
+    await openPaused(page, '/videotutorial');
     await page.locator('#chapItem1').click();
     await page.locator('#btnLangToggle').click();
     await expect(page.locator('#lblLang')).toHaveText('EN');
@@ -122,7 +130,7 @@ test.describe('video tutorial', () => {
   });
 
   test('copies the service address and says so', async ({ page }) => {
-    await page.goto('/videotutorial');
+    await openPaused(page, '/videotutorial');
     await page.locator('.copy-btn').click();
     await expect(page.locator('#toast')).toHaveClass(/show/);
     await expect(page.locator('#toast')).toHaveText('✅ ¡URL copiada! Pégala en MT5 Opciones ➔ WebRequest');
@@ -136,7 +144,7 @@ test.describe('video tutorial', () => {
     page,
   }) => {
     await page.setViewportSize({ width: 1000, height: 900 });
-    await page.goto('/videotutorial');
+    await openPaused(page, '/videotutorial');
     const below = async (upper: string, lower: string): Promise<boolean> => {
       const [a, b] = await Promise.all([
         page.locator(upper).boundingBox(),
@@ -159,14 +167,13 @@ test.describe('video tutorial', () => {
 test.describe('recording studio', () => {
   test.beforeEach(async ({ page }) => {
     await scriptPlatform(page);
-    await page.clock.install();
   });
 
   test('plays the tour end to end: seven badges, one sound, the call to action, no request', async ({
     page,
   }) => {
     const seen = watchPage(page);
-    await page.goto('/grabador_redes');
+    await openPaused(page, '/grabador_redes');
     await expect(page.locator('#subBadgeText')).toHaveText('INTRODUCCIÓN DEL DÍA 1');
     await page.locator('#btnToggleTour').click();
     await expect(page.locator('#lblBtnTourText')).toHaveText('PAUSAR RECORRIDO');
@@ -198,7 +205,7 @@ test.describe('recording studio', () => {
   });
 
   test('pause and resume inside scene 2 do not run it again', async ({ page }) => {
-    await page.goto('/grabador_redes');
+    await openPaused(page, '/grabador_redes');
     await page.locator('#btnToggleTour').click();
     await page.clock.runFor(10_000);
     await expect(page.locator('#tab-trades')).toBeVisible();
@@ -213,7 +220,7 @@ test.describe('recording studio', () => {
   });
 
   test('frames the copy vertically for phones, and the recorder hook sets a frame', async ({ page }) => {
-    await page.goto('/grabador_redes');
+    await openPaused(page, '/grabador_redes');
     await page.locator('#btnToggleFormat').click();
     await expect(page.locator('body')).toHaveClass(/mode-vertical/);
     await expect(page.locator('#lblFormatText')).toHaveText('Horizontal (Desktop)');
