@@ -60,8 +60,8 @@ function probe(page: Page): Promise<PageProbe> {
  * The page's own problems: script errors, console errors and any request beyond its files. A file
  * that fails to load is named by its path instead of the browser's generic console line.
  */
-function watchPage(page: Page): { errors: string[]; requests: string[] } {
-  const seen = { errors: [] as string[], requests: [] as string[] };
+function watchPage(page: Page): { errors: string[]; requests: string[]; files: string[] } {
+  const seen = { errors: [] as string[], requests: [] as string[], files: [] as string[] };
   page.on('pageerror', (error) => seen.errors.push(String(error)));
   page.on('console', (message) => {
     if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
@@ -77,6 +77,8 @@ function watchPage(page: Page): { errors: string[]; requests: string[] } {
   page.on('request', (request) => {
     if (['fetch', 'xhr', 'websocket', 'eventsource'].includes(request.resourceType())) {
       seen.requests.push(request.url());
+    } else if (['script', 'stylesheet'].includes(request.resourceType())) {
+      seen.files.push(new URL(request.url()).pathname);
     }
   });
   return seen;
@@ -106,7 +108,7 @@ test.describe('video tutorial', () => {
     await expect(page.locator('#btnPlayPause')).toHaveText('▶');
     await expect(page.locator('#slide4')).toBeVisible();
     expect((await probe(page)).spoken.map((line) => line.lang)).toEqual(Array(5).fill('es-ES'));
-    expect(seen).toEqual({ errors: [], requests: [] });
+    expect(seen).toEqual({ errors: [], requests: [], files: [] });
   });
 
   test('a language switch while playing narrates again in English; a timeline click at 50 % lands on 00:54', async ({
@@ -201,7 +203,11 @@ test.describe('recording studio', () => {
     await page.locator('#btnCtaFollow').click();
     await expect(page.locator('#viralCtaOverlay')).not.toHaveClass(/active/);
     await expect(page.locator('#directorTimer')).toHaveText('00:00');
-    expect(seen).toEqual({ errors: [], requests: [] });
+    expect(seen).toEqual({
+      errors: [],
+      requests: [],
+      files: ['/fonts.css', '/style.css', '/grabador_redes.js'],
+    });
   });
 
   test('pause and resume inside scene 2 do not run it again', async ({ page }) => {
