@@ -7,9 +7,9 @@ const DEFAULTS = {
   gatewayBase: ['ORBALYX_GATEWAY_BASE', 'https://gateway.orbalyxtalvek.example'],
   gatewayKey: ['ORBALYX_GATEWAY_KEY', ''],
   tutorialVideoId: ['ORBALYX_TUTORIAL_VIDEO_ID', 'orbalyx-mt5-setup'],
-  videoEmbedBase: ['ORBALYX_VIDEO_EMBED_BASE', 'https://www.youtube-nocookie.com/embed/'],
-  videoWatchBase: ['ORBALYX_VIDEO_WATCH_BASE', 'https://www.youtube.com/watch?v='],
-  brokerSignupUrl: ['ORBALYX_BROKER_SIGNUP_URL', 'https://broker.orbalyxtalvek.example/roboforex'],
+  videoEmbedBase: ['ORBALYX_VIDEO_EMBED_BASE', 'https://youtube-nocookie.com/embed/'],
+  videoWatchBase: ['ORBALYX_VIDEO_WATCH_BASE', 'https://youtu.be/'],
+  brokerSignupUrl: ['ORBALYX_BROKER_SIGNUP_URL', 'https://broker.orbalyxtalvek.example'],
 };
 
 /** The settings as the bundles see them, read from `env` with the defaults above. */

@@ -112,12 +112,21 @@ describe('language', () => {
     happy.setURL('http://localhost:3000/');
   });
 
-  it('shows the built-in service address in the copy box and on slide 3', () => {
+  it('shows the built-in service address in the copy box and on slide 3, and the set video and broker', () => {
     localStorage.setItem('zv_custom_api_url', 'https://elsewhere.example');
     openTutorial();
     const field = document.getElementById('webhookUrlInput') as HTMLInputElement;
     expect(field.value).toBe('https://api.orbalyxtalvek.example');
     expect(text('allowedUrlText')).toBe('https://api.orbalyxtalvek.example');
+    expect(document.getElementById('tutorialVideoFrame')?.getAttribute('src')).toBe(
+      'https://youtube-nocookie.com/embed/orbalyx-mt5-setup?rel=0&modestbranding=1&playsinline=1',
+    );
+    expect(document.getElementById('lnkWatchOnHost')?.getAttribute('href')).toBe(
+      'https://youtu.be/orbalyx-mt5-setup',
+    );
+    expect(document.getElementById('lnkBroker')?.getAttribute('href')).toBe(
+      'https://broker.orbalyxtalvek.example',
+    );
   });
 });
 
