@@ -5,4 +5,7 @@ export function readPanelSettings(env?: Record<string, string | undefined>): {
   gatewayBase: string;
   gatewayKey: string;
   tutorialVideoId: string;
+  videoEmbedBase: string;
+  videoWatchBase: string;
+  brokerSignupUrl: string;
 };

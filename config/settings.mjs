@@ -17,6 +17,7 @@ const DEFAULTS = {
     'ORBALYX_MANUAL_EN_URL',
     'https://www.orbalyxtalvek.example/docs/Manual_Usuario_Orbalyx_Talvek_EN.pdf',
   ],
+  brokerSignupUrl: ['ORBALYX_BROKER_SIGNUP_URL', 'https://broker.orbalyxtalvek.example'],
 };
 
 /** The settings as the bundles see them, read from `env` with the defaults above. */

@@ -17,6 +17,8 @@ export interface PanelSettings {
   /** The user manuals (PDF) on the maker's web host. */
   readonly userManualEsUrl: string;
   readonly userManualEnUrl: string;
+  /** The recommended broker's registration page, offered by the tutorial. */
+  readonly brokerSignupUrl: string;
 }
 
 declare const __PANEL_SETTINGS__: PanelSettings;
