@@ -5,6 +5,7 @@ import { clearClosedHistory } from '../core/history-cache';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
 import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../core/trades-tables';
+import { wireSettingsControls } from './settings-wiring';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -84,6 +85,7 @@ function wireConsoleTools(): void {
 
 /** Wires every control of the panel to its handler; called once by start-up. */
 export function setupEventListeners(): void {
+  wireSettingsControls();
   wireClosedHistory();
   wireConsoleTools();
 }
