@@ -1,5 +1,7 @@
 // The trading service's client paths, answered from the simulated accounts.
 import { closeAllPositions, closePosition } from './sim/account';
+import { findSettingsRoute } from './settings-routes';
+import { enforcePropGuard } from './sim/prop-guard';
 import type { AccountRegistry } from './sim/registry';
 import { ordersReply, telemetryReply } from './sim/wire';
 
@@ -116,7 +118,7 @@ export function answerServiceRequest(
   }
   if (!isServicePath(request.path)) return null;
   if (request.path === '/health') return { status: 200, body: { status: 'healthy', database: 'connected' } };
-  const route = ROUTES.get(request.path);
+  const route = findSettingsRoute(request.path, request.method) ?? ROUTES.get(request.path);
   if (!route) return fail(404, 'not_found', `no such path: ${request.path}`);
   if (request.method !== route.method) return fail(405, 'method_not_allowed', `use ${route.method}`);
   if (route.method === 'POST' && (typeof request.body !== 'object' || request.body === null)) {
@@ -124,5 +126,6 @@ export function answerServiceRequest(
   }
   const token = requestToken(request);
   if (token === '') return fail(401, 'missing_token', 'an account token is required');
+  enforcePropGuard(registry, token);
   return route.answer(registry, token, request);
 }

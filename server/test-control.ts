@@ -3,6 +3,7 @@
 import type { ReplyTiming, ServiceReply, ServiceRequest } from './service-routes';
 import { findBot, openHeldPosition } from './sim/account';
 import type { AccountRegistry } from './sim/registry';
+import { setPropLock, setSettings } from './test-settings';
 
 /** One request as the service saw it. */
 export interface LoggedRequest {
@@ -187,6 +188,10 @@ export function createTestControl(registry: AccountRegistry, now: () => number =
           return advance(body);
         case '/__test__/open':
           return open(body);
+        case '/__test__/settings':
+          return setSettings(registry, body);
+        case '/__test__/prop-lock':
+          return setPropLock(registry, body);
         default:
           return { status: 404, body: { error: 'unknown test path' } };
       }

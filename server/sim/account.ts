@@ -98,6 +98,8 @@ export interface SimAccount {
   nextTicketRef: number;
   today: PeriodResult;
   week: PeriodResult;
+  /** While set (a guard's lock), the bots raise no new signals; open trades run on. */
+  newOrdersPaused?: boolean;
 }
 
 export const MAX_DEALS_KEPT = 500;
@@ -291,6 +293,7 @@ function stepBots(account: SimAccount): void {
   for (const position of account.positions.slice()) {
     if (wantsExit(account, position)) book(account, position);
   }
+  if (account.newOrdersPaused) return;
   for (const bot of BOTS) {
     const busy =
       account.positions.filter((position) => position.bot === bot).length +
