@@ -111,8 +111,11 @@ export function mergeSettingsReply(reply: SettingsReply, silent: boolean): void 
   let changed = reply.activeBots !== undefined && mergeActiveBots(reply.activeBots);
   changed = mergeAiSettings(reply) || changed;
   changed = mergeAccountSwitches(reply) || changed;
+  const reasonBefore = state.propLockedReason;
   mergePropFirm(reply);
   changed = mergeMode(reply) || changed;
+  // A reply that names no mode still moves the lock banner when the lock itself moved.
+  if (!reply.mode && state.propLockedReason !== reasonBefore) updateOperatingModeUI();
   if (!changed) return;
   settingsViews().syncActiveBadges();
   if (silent) appendLog(CLOUD_SYNC_LINE, 'info');
