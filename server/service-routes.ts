@@ -121,7 +121,10 @@ export function answerServiceRequest(
   const route = findSettingsRoute(request.path, request.method) ?? ROUTES.get(request.path);
   if (!route) return fail(404, 'not_found', `no such path: ${request.path}`);
   if (request.method !== route.method) return fail(405, 'method_not_allowed', `use ${route.method}`);
-  if (route.method === 'POST' && (typeof request.body !== 'object' || request.body === null)) {
+  if (
+    route.method === 'POST' &&
+    (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body))
+  ) {
     return fail(400, 'invalid_body', 'expected a JSON object');
   }
   const token = requestToken(request);
