@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetSettingsClock } from '../../src/control/settings-clock';
 import { resetSettingsSync } from '../../src/control/settings-sync';
+import { updateDailyLossUI } from '../../src/control/loss-guards';
 import { setOperatingMode, updateOperatingModeUI } from '../../src/control/operating-modes';
 import { setupEventListeners } from '../../src/control/wiring';
 import { buildState, state } from '../../src/core/state';
@@ -208,6 +209,29 @@ describe('custom risk', () => {
     field('inputCustomMultiplier').blur();
     updateOperatingModeUI();
     expect(field('inputCustomMultiplier').value).toBe('2.00');
+  });
+});
+
+describe('typing survives a redraw', () => {
+  it.each([
+    ['inputPropDailyLimit', 'prop_firm'],
+    ['inputPropMaxDd', 'prop_firm'],
+    ['inputCustomFixedLot', 'custom'],
+  ])('%s keeps what is typed while it has the focus', (id, mode) => {
+    Object.assign(state, { operatingMode: mode, customRiskType: 'fixed' });
+    field(id).focus();
+    type(id, '2.2');
+    updateOperatingModeUI();
+    expect(field(id).value).toBe('2.2');
+  });
+
+  it('the brake field keeps what is typed while the merged percent changes', () => {
+    field('inputDailyLossPct').focus();
+    type('inputDailyLossPct', '12');
+    state.maxDailyLoss = 30;
+    updateDailyLossUI();
+    expect(field('inputDailyLossPct').value).toBe('12');
+    expect(element('lblDailyLossStatus').textContent).toBe('🛡️ ACTIVO (30%)');
   });
 });
 

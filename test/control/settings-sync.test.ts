@@ -3,6 +3,7 @@ import { QUIET_WINDOW_MS, resetSettingsClock } from '../../src/control/settings-
 import { CLOUD_SYNC_LINE } from '../../src/control/settings-merge';
 import * as sync from '../../src/control/settings-sync';
 import { connectSettingsViews, type SettingsViews } from '../../src/control/settings-views';
+import { showActionLoader } from '../../src/core/action-loader';
 import { API_BASE } from '../../src/core/api-base';
 import { buildState, state } from '../../src/core/state';
 import { loadPanelPage } from '../support/page';
@@ -155,6 +156,17 @@ describe('saving', () => {
     expect(loaderText()).toBe('Guardado local — sin respuesta del servidor');
     await vi.advanceTimersByTimeAsync(850);
     expect(loader().classList.contains('show')).toBe(false);
+  });
+});
+
+describe('the late outcome', () => {
+  it('replaces a text that another control put on the loader meanwhile', async () => {
+    const saved = saveClientSettingsRemote();
+    showActionLoader('Ajustando modalidad de riesgo...');
+    first(posts()).answer(200);
+    await saved;
+    expect(loaderText()).toBe('Ajustes sincronizados en vivo');
+    expect(loader().classList.contains('success')).toBe(true);
   });
 });
 
