@@ -98,7 +98,7 @@ export interface SimAccount {
   nextTicketRef: number;
   today: PeriodResult;
   week: PeriodResult;
-  /** While set (a guard's lock), the bots raise no new signals; open trades run on. */
+  /** While set (a guard's lock), no new order opens (raised signals lapse); open trades run on. */
   newOrdersPaused?: boolean;
 }
 
@@ -288,7 +288,7 @@ function stepBots(account: SimAccount): void {
   const due = account.pending.filter((signal) => signal.fillAtMs <= account.timeMs);
   if (due.length > 0) {
     account.pending = account.pending.filter((signal) => signal.fillAtMs > account.timeMs);
-    for (const signal of due) fill(account, signal);
+    if (!account.newOrdersPaused) for (const signal of due) fill(account, signal);
   }
   for (const position of account.positions.slice()) {
     if (wantsExit(account, position)) book(account, position);

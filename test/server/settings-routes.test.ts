@@ -138,6 +138,7 @@ describe('test control and the prop-firm lock', () => {
     clock += 2 * 3_600_000;
     ask('GET', '/api/v1/client/telemetry', 'pf');
     expect(registry.account('pf').nextTicketRef).toBe(signalsBefore);
+    expect(registry.account('pf').positions).toEqual([]);
 
     ask('POST', '/api/v1/client/prop-unlock', { token: 'pf' });
     expect(readSettings('pf').prop_locked_reason).toBeNull();
