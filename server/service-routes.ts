@@ -3,6 +3,8 @@ import { aiPermissionsReply } from './ai-permissions-routes';
 import { HEALTH_REPLY, isRefusedToken, marketStructureReply } from './diagnostic-routes';
 import { analyzeReply, chatReply } from './ai-routes';
 import { closeAllPositions, closePosition } from './sim/account';
+import { findSettingsRoute } from './settings-routes';
+import { enforcePropGuard } from './sim/prop-guard';
 import type { AccountRegistry } from './sim/registry';
 import { ordersReply, telemetryReply } from './sim/wire';
 
@@ -141,14 +143,18 @@ export function answerServiceRequest(
   }
   if (!isServicePath(request.path)) return null;
   if (request.path === '/health') return { status: 200, body: HEALTH_REPLY };
-  const route = ROUTES.get(request.path);
+  const route = findSettingsRoute(request.path, request.method) ?? ROUTES.get(request.path);
   if (!route) return fail(404, 'not_found', `no such path: ${request.path}`);
   if (request.method !== route.method) return fail(405, 'method_not_allowed', `use ${route.method}`);
-  if (route.method === 'POST' && (typeof request.body !== 'object' || request.body === null)) {
+  if (
+    route.method === 'POST' &&
+    (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body))
+  ) {
     return fail(400, 'invalid_body', 'expected a JSON object');
   }
   const token = requestToken(request);
   if (token === '') return fail(401, 'missing_token', 'an account token is required');
   if (isRefusedToken(token)) return fail(403, 'unknown_token', 'the service knows no account for this token');
+  enforcePropGuard(registry, token);
   return route.answer(registry, token, request);
 }

@@ -4,6 +4,7 @@ import type { ReplyTiming, ServiceReply, ServiceRequest } from './service-routes
 import { findBot, openHeldPosition, type RatesShown } from './sim/account';
 import { findInstrument, movePrice } from './sim/market';
 import type { AccountRegistry } from './sim/registry';
+import { setPropLock, setSettings } from './test-settings';
 
 /** One request as the service saw it. */
 export interface LoggedRequest {
@@ -220,6 +221,10 @@ export function createTestControl(registry: AccountRegistry, now: () => number =
           return rates(body);
         case '/__test__/move-price':
           return movePriceOf(body);
+        case '/__test__/settings':
+          return setSettings(registry, body);
+        case '/__test__/prop-lock':
+          return setPropLock(registry, body);
         default:
           return { status: 404, body: { error: 'unknown test path' } };
       }

@@ -107,6 +107,8 @@ export interface SimAccount {
   week: PeriodResult;
   /** Which broker candles the answers carry (a test switch): all, none, or only the two newest. */
   ratesShown?: RatesShown;
+  /** While set (a guard's lock), no new order opens (raised signals lapse); open trades run on. */
+  newOrdersPaused?: boolean;
 }
 
 export type RatesShown = 'all' | 'none' | 'two';
@@ -297,12 +299,15 @@ function stepBots(account: SimAccount, gate: TradingGate): void {
   const due = account.pending.filter((signal) => signal.fillAtMs <= account.timeMs);
   if (due.length > 0) {
     account.pending = account.pending.filter((signal) => signal.fillAtMs > account.timeMs);
-    // A signal of a bot that was paused meanwhile is dropped, not filled.
-    for (const signal of due) if (gate(account, signal.bot, account.timeMs)) fill(account, signal);
+    // A signal of a bot that was paused meanwhile, or raised before a guard's lock, is dropped, not filled.
+    if (!account.newOrdersPaused) {
+      for (const signal of due) if (gate(account, signal.bot, account.timeMs)) fill(account, signal);
+    }
   }
   for (const position of account.positions.slice()) {
     if (wantsExit(account, position)) book(account, position);
   }
+  if (account.newOrdersPaused) return;
   for (const bot of BOTS) {
     const busy =
       account.positions.filter((position) => position.bot === bot).length +

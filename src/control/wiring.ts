@@ -12,6 +12,7 @@ import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '.
 import { setupDiagnosticTools } from '../tools/diagnostic-tools';
 import { wireActionCenter } from './action-commands';
 import { wireBotSwitches } from './bot-switches';
+import { wireSettingsControls } from './settings-wiring';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -95,6 +96,7 @@ export function setupEventListeners(): void {
   wireUserGuide();
   on('btnLangToggle', 'click', () => toggleLanguage());
   wireAISettings();
+  wireSettingsControls();
   wireBotSwitches();
   wireActionCenter();
   wireClosedHistory();

@@ -45,3 +45,12 @@ export function hideActionLoader(message = 'Ajustes sincronizados', isError = fa
     loader.classList.remove('show', 'success', 'error', 'is-loading');
   }, FADE_MS);
 }
+
+/**
+ * Shows how a step ended even when the pill has already faded or another step took it meanwhile: a
+ * late answer must not leave the safety hide's guess standing. Fades 850 ms later.
+ */
+export function showActionOutcome(message: string, isError = false): void {
+  document.getElementById(LOADER_ID)?.classList.add('show');
+  hideActionLoader(message, isError);
+}

@@ -119,10 +119,10 @@ describe('language', () => {
     expect(field.value).toBe('https://api.orbalyxtalvek.example');
     expect(text('allowedUrlText')).toBe('https://api.orbalyxtalvek.example');
     expect(document.getElementById('tutorialVideoFrame')?.getAttribute('src')).toBe(
-      'https://youtube-nocookie.com/embed/orbalyx-mt5-setup?rel=0&modestbranding=1&playsinline=1',
+      'https://www.youtube-nocookie.com/embed/orbalyx-mt5-setup?rel=0&modestbranding=1&playsinline=1',
     );
     expect(document.getElementById('lnkWatchOnHost')?.getAttribute('href')).toBe(
-      'https://youtu.be/orbalyx-mt5-setup',
+      'https://www.youtube.com/watch?v=orbalyx-mt5-setup',
     );
     expect(document.getElementById('lnkBroker')?.getAttribute('href')).toBe(
       'https://broker.orbalyxtalvek.example',

@@ -1,0 +1,151 @@
+import { expect, test, type Page } from '@playwright/test';
+import { openPanel, SERVICE_BASE, testControl, uniqueToken } from './support';
+
+interface LoggedRequest {
+  method: string;
+  path: string;
+  body: Record<string, unknown> | null;
+  receivedAt: number;
+}
+
+const SETTINGS_PATH = '/api/v1/client/settings';
+
+async function settingsPosts(token: string): Promise<LoggedRequest[]> {
+  const reply = await fetch(`${SERVICE_BASE}/__test__/requests`);
+  const log = (await reply.json()) as LoggedRequest[];
+  return log.filter(
+    (entry) => entry.method === 'POST' && entry.path === SETTINGS_PATH && entry.body?.token === token,
+  );
+}
+
+/** Clicks a mode button and waits for the settings post it starts. */
+async function chooseMode(page: Page, buttonId: string): Promise<void> {
+  const posted = page.waitForResponse(
+    (response) => response.url().endsWith(SETTINGS_PATH) && response.request().method() === 'POST',
+  );
+  await page.locator(`#${buttonId}`).click();
+  await posted;
+}
+
+test('a mode chosen on one device reaches another device of the account with its [NUBE] line', async ({
+  browser,
+  page,
+}, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  const other = await browser.newContext({ baseURL: testInfo.project.use.baseURL, locale: 'es-ES' });
+  const otherPage = await other.newPage();
+  await openPanel(page, { token });
+  await openPanel(otherPage, { token });
+  await expect(otherPage.locator('#btnModeAggressive')).toHaveClass(/active/);
+
+  await chooseMode(page, 'btnModeInsane');
+  await expect(page.locator('#modeMultiplierBadge')).toHaveText('4.00x LOTE');
+
+  await expect(otherPage.locator('#btnModeInsane')).toHaveClass(/active/, { timeout: 10_000 });
+  await expect(otherPage.locator('#modeMultiplierBadge')).toHaveText('4.00x LOTE');
+  await expect(otherPage.locator('#streamConsole .log-line').first()).toContainText(
+    '🔄 [NUBE] Ajustes sincronizados en vivo desde otro dispositivo conectado.',
+  );
+  await other.close();
+});
+
+test('changes made during a slow post reach the service one post at a time, the last state last', async ({
+  page,
+}, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  await openPanel(page, { token });
+  // The first change opens the quiet window, so no periodic load takes the scripted answer.
+  await chooseMode(page, 'btnModeNormal');
+  await testControl('script', {
+    token,
+    path: SETTINGS_PATH,
+    replies: [{ status: 200, body: { success: true }, delayMs: 2000 }],
+  });
+  const sentBefore = (await settingsPosts(token)).length;
+
+  await page.locator('#btnModeInsane').click();
+  await page.locator('#btnModeConservative').click();
+  await page.locator('#btnModeVeryAggressive').click();
+  await page.locator('#btnModeCustom').click();
+
+  await expect.poll(async () => (await settingsPosts(token)).length, { timeout: 8000 }).toBe(sentBefore + 2);
+  const [slow, folded] = (await settingsPosts(token)).slice(sentBefore);
+  expect(slow?.body?.operating_mode).toBe('insane');
+  expect(folded?.body?.operating_mode).toBe('custom');
+  expect((folded?.receivedAt ?? 0) - (slow?.receivedAt ?? 0)).toBeGreaterThanOrEqual(1900);
+  await expect(page.locator('#oalText')).toHaveText('Ajustes sincronizados en vivo');
+  const record = (await (await fetch(`${SERVICE_BASE}${SETTINGS_PATH}?token=${token}`)).json()) as Record<
+    string,
+    unknown
+  >;
+  expect(record.operating_mode).toBe('custom');
+});
+
+test('the loader shows the outcome of a post answered after 3.5 s', async ({ page }, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  await openPanel(page, { token });
+  await chooseMode(page, 'btnModeNormal');
+  await testControl('script', {
+    token,
+    path: SETTINGS_PATH,
+    replies: [{ status: 503, body: { success: false }, delayMs: 3500 }],
+  });
+  const loader = page.locator('#orbalyxActionLoader');
+  await page.locator('#btnModeInsane').click();
+  await expect(page.locator('#oalText')).toHaveText('Ajuste guardado', { timeout: 3000 });
+  await expect(loader).not.toHaveClass(/show/, { timeout: 3000 });
+  await expect(page.locator('#oalText')).toHaveText('Guardado local — sin respuesta del servidor', {
+    timeout: 3000,
+  });
+  await expect(loader).toHaveClass(/show/);
+  await expect(loader).toHaveClass(/error/);
+  await expect(loader).not.toHaveClass(/show/, { timeout: 3000 });
+});
+
+test('one tap on the master switch or its label flips it once', async ({ page }, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  await openPanel(page, { token });
+  const master = page.locator('#masterBotsSwitch');
+  await expect(master).toBeChecked();
+
+  await page.locator('#wrapMasterSwitch .switch-track').click();
+  await expect(master).not.toBeChecked();
+  await page.locator('#lblMasterSwitch').click();
+  await expect(master).toBeChecked();
+  await expect
+    .poll(async () => (await settingsPosts(token)).map((entry) => entry.body?.system_active))
+    .toEqual([false, true]);
+});
+
+test('the risk cards: custom panel, loss brake and the prop-firm lock banner', async ({ page }, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  await testControl('settings', { token, fields: { operating_mode: 'prop_firm', risk_mode: 'prop_firm' } });
+  await testControl('prop-lock', { token, reason: '<b>pérdida diaria 3.10%</b>' });
+  await openPanel(page, { token });
+  const banner = page.locator('#propLockedBanner');
+  await expect(banner).toBeVisible();
+  await expect(page.locator('#propLockedBannerText')).toHaveText(
+    '🔒 Bloqueo Prop Firm activo (<b>pérdida diaria 3.10%</b>). Nuevas órdenes pausadas hasta mañana o desbloqueo manual.',
+  );
+  await page.locator('#wrapDailyLossLock .loss-brake-status').click();
+  await expect(page.locator('#lblDailyLossStatus')).toHaveText('🛡️ ACTIVO (5%)');
+  await page.locator('#cardOperatingMode').scrollIntoViewIfNeeded();
+  await page.screenshot({ path: testInfo.outputPath('risk-cards-prop.png'), fullPage: true });
+
+  page.once('dialog', (dialog) => void dialog.accept());
+  await page.locator('#btnPropUnlock').click();
+  await expect(banner).toBeHidden();
+  await expect(page.locator('#streamConsole .log-line').first()).toContainText(
+    '🔓 Cuenta Prop Firm desbloqueada',
+  );
+
+  await page.locator('#btnModeCustom').click();
+  await page.locator('#btnCustomTypeFixed').click();
+  await expect(page.locator('#viewCustomFixedLot')).toBeVisible();
+  await page.locator('#cardOperatingMode').screenshot({ path: testInfo.outputPath('mode-card-custom.png') });
+});

@@ -1,0 +1,486 @@
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { QUIET_WINDOW_MS, resetSettingsClock } from '../../src/control/settings-clock';
+import { CLOUD_SYNC_LINE } from '../../src/control/settings-merge';
+import * as sync from '../../src/control/settings-sync';
+import { connectSettingsViews, type SettingsViews } from '../../src/control/settings-views';
+import { showActionLoader } from '../../src/core/action-loader';
+import { API_BASE } from '../../src/core/api-base';
+import { buildState, state } from '../../src/core/state';
+import { loadPanelPage } from '../support/page';
+
+const { loadRemoteSettings, saveClientSettingsRemote, toggleSystemMaster } = sync;
+
+interface Exchange {
+  url: string;
+  init: RequestInit;
+  answer: (status: number, body?: unknown) => void;
+  fail: () => void;
+}
+
+let exchanges: Exchange[];
+/** Answers given at once, by kind of request; an exchange without one waits for the test. */
+let autoAnswer: { get?: unknown; post?: number };
+
+function response(status: number, body: unknown): Response {
+  return {
+    ok: status >= 200 && status < 300,
+    status,
+    json: () => Promise.resolve(body),
+  } as unknown as Response;
+}
+
+const posts = (): Exchange[] => exchanges.filter((exchange) => exchange.init.method === 'POST');
+const gets = (): Exchange[] => exchanges.filter((exchange) => exchange.init.method !== 'POST');
+const postedBody = (exchange: Exchange | undefined): Record<string, unknown> =>
+  JSON.parse(exchange?.init.body as string) as Record<string, unknown>;
+
+function first(list: Exchange[]): Exchange {
+  const [exchange] = list;
+  if (!exchange) throw new Error('no such request');
+  return exchange;
+}
+
+let views: { [K in keyof SettingsViews]: Mock<SettingsViews[K]> };
+
+function loader(): HTMLElement {
+  const element = document.getElementById('orbalyxActionLoader');
+  if (!element) throw new Error('the page has no loader');
+  return element;
+}
+const loaderText = (): string => document.getElementById('oalText')?.textContent ?? '';
+const consoleLines = (): string[] =>
+  Array.from(document.querySelectorAll('#streamConsole .log-line')).map((line) => line.textContent);
+
+/** Lets every settled promise run its continuations. */
+const flush = async (): Promise<void> => {
+  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2026-03-04T15:00:00Z'));
+  localStorage.clear();
+  localStorage.setItem('zv_user_token', 'tok 1');
+  buildState();
+  loadPanelPage();
+  document.getElementById('streamConsole')?.replaceChildren();
+  resetSettingsClock();
+  sync.resetSettingsSync();
+  views = {
+    updateBotCardsActiveState: vi.fn(),
+    syncActiveBadges: vi.fn(),
+    updateAutopilotUI: vi.fn(),
+    switchProvider: vi.fn(),
+    updateActionButtonsUI: vi.fn(),
+    cancelPreFlight: vi.fn(),
+  };
+  connectSettingsViews(views);
+  exchanges = [];
+  autoAnswer = {};
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(
+      (url: string, init: RequestInit = {}) =>
+        new Promise<Response>((resolve, reject) => {
+          const isPost = init.method === 'POST';
+          if (isPost && autoAnswer.post !== undefined) {
+            resolve(response(autoAnswer.post, {}));
+            return;
+          }
+          if (!isPost && autoAnswer.get !== undefined) {
+            resolve(response(200, autoAnswer.get));
+            return;
+          }
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+          exchanges.push({
+            url,
+            init,
+            answer: (status, body = {}) => resolve(response(status, body)),
+            fail: () => reject(new TypeError('Failed to fetch')),
+          });
+        }),
+    ),
+  );
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('saving', () => {
+  it('without a token sends nothing, stamps nothing and shows no loader', async () => {
+    state.token = '';
+    await expect(saveClientSettingsRemote()).resolves.toBe(false);
+    expect(exchanges).toHaveLength(0);
+    expect(sync.lastLocalSettingsChange).toBe(0);
+    expect(loader().classList.contains('show')).toBe(false);
+  });
+
+  it('posts the whole record and completes with the outcome', async () => {
+    const saved = saveClientSettingsRemote(false, true);
+    expect(loaderText()).toBe('Sincronizando con el servidor...');
+    expect(sync.lastLocalSettingsChange).toBe(Date.now());
+    const [post] = posts();
+    expect(post?.url).toBe(`${API_BASE}/api/v1/client/settings`);
+    expect(post?.init.headers).toMatchObject({ 'Content-Type': 'application/json' });
+    expect(postedBody(post)).toMatchObject({
+      token: 'tok 1',
+      explicit_nvidia_key: true,
+      explicit_daily_loss: false,
+    });
+    post?.answer(204);
+    await expect(saved).resolves.toBe(true);
+    expect(loaderText()).toBe('Ajustes sincronizados en vivo');
+    expect(loader().classList.contains('success')).toBe(true);
+  });
+
+  it.each<[string, (exchange: Exchange) => void]>([
+    ['a 500', (exchange) => exchange.answer(500)],
+    ['a 302-like 300', (exchange) => exchange.answer(300)],
+    ['a network failure', (exchange) => exchange.fail()],
+  ])('%s completes with false and the loader error', async (_name, end) => {
+    const saved = saveClientSettingsRemote();
+    end(first(posts()));
+    await expect(saved).resolves.toBe(false);
+    expect(loaderText()).toBe('Guardado local — sin respuesta del servidor');
+    expect(loader().classList.contains('error')).toBe(true);
+  });
+
+  it('shows an outcome that comes after the safety hide and its fade', async () => {
+    const saved = saveClientSettingsRemote();
+    await vi.advanceTimersByTimeAsync(3500);
+    expect(loader().classList.contains('show')).toBe(false);
+    posts()[0]?.answer(500);
+    await saved;
+    expect(loader().classList.contains('show')).toBe(true);
+    expect(loaderText()).toBe('Guardado local — sin respuesta del servidor');
+    await vi.advanceTimersByTimeAsync(850);
+    expect(loader().classList.contains('show')).toBe(false);
+  });
+});
+
+describe('the late outcome', () => {
+  it('replaces a text that another control put on the loader meanwhile', async () => {
+    const saved = saveClientSettingsRemote();
+    showActionLoader('Ajustando modalidad de riesgo...');
+    first(posts()).answer(200);
+    await saved;
+    expect(loaderText()).toBe('Ajustes sincronizados en vivo');
+    expect(loader().classList.contains('success')).toBe(true);
+  });
+});
+
+describe('the save queue', () => {
+  it('holds changes made during a slow post and sends them folded, last state last', async () => {
+    state.operatingMode = 'normal';
+    const first = saveClientSettingsRemote();
+    state.operatingMode = 'insane';
+    const second = saveClientSettingsRemote(true);
+    state.operatingMode = 'conservative';
+    const third = saveClientSettingsRemote(false, true);
+    expect(posts()).toHaveLength(1);
+    posts()[0]?.answer(200);
+    await flush();
+    expect(posts()).toHaveLength(2);
+    expect(postedBody(posts()[1])).toMatchObject({
+      operating_mode: 'conservative',
+      explicit_daily_loss: true,
+      explicit_nvidia_key: true,
+    });
+    posts()[1]?.answer(503);
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(false);
+    await expect(third).resolves.toBe(false);
+    expect(postedBody(posts()[0])).toMatchObject({ operating_mode: 'normal', explicit_daily_loss: false });
+    expect(loaderText()).toBe('Guardado local — sin respuesta del servidor');
+  });
+
+  it('a change made while the second post is under way goes in a third', async () => {
+    void saveClientSettingsRemote();
+    void saveClientSettingsRemote();
+    posts()[0]?.answer(200);
+    await flush();
+    state.autopilot = false;
+    const late = saveClientSettingsRemote();
+    posts()[1]?.answer(200);
+    await flush();
+    expect(posts()).toHaveLength(3);
+    expect(postedBody(posts()[2])).toMatchObject({ autopilot: false, explicit_daily_loss: false });
+    posts()[2]?.answer(200);
+    await expect(late).resolves.toBe(true);
+  });
+
+  it('a post that never answers is released after 15 s and the waiting save goes', async () => {
+    const hung = saveClientSettingsRemote();
+    const waiting = saveClientSettingsRemote();
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(posts()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(hung).resolves.toBe(false);
+    expect(posts()).toHaveLength(2);
+    posts()[1]?.answer(200);
+    await expect(waiting).resolves.toBe(true);
+  });
+});
+
+describe('loading', () => {
+  it('asks with the token then _t, no cache as option and headers', async () => {
+    void loadRemoteSettings();
+    const [get] = gets();
+    expect(get?.url).toBe(`${API_BASE}/api/v1/client/settings?token=tok%201&_t=${Date.now()}`);
+    expect(get?.init).toMatchObject({
+      cache: 'no-store',
+      headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' },
+    });
+    expect(sync.isSettingsSyncing).toBe(true);
+    get?.answer(200, {});
+    await flush();
+    expect(sync.isSettingsSyncing).toBe(false);
+  });
+
+  it('runs one load at a time, silent or not', () => {
+    void loadRemoteSettings(true);
+    void loadRemoteSettings(false);
+    expect(gets()).toHaveLength(1);
+  });
+
+  it('without a token asks nothing', async () => {
+    state.token = '';
+    await loadRemoteSettings();
+    expect(exchanges).toHaveLength(0);
+  });
+
+  it('skips silent loads for 10 s after a local change; the start-up load ignores the window', async () => {
+    autoAnswer = { get: {}, post: 200 };
+    await saveClientSettingsRemote();
+    const fetches = vi.mocked(fetch);
+    fetches.mockClear();
+    await vi.advanceTimersByTimeAsync(QUIET_WINDOW_MS - 1);
+    await loadRemoteSettings(true);
+    expect(fetches).not.toHaveBeenCalled();
+    await loadRemoteSettings(false);
+    expect(fetches).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await loadRemoteSettings(true);
+    expect(fetches).toHaveBeenCalledTimes(2);
+  });
+
+  it('measures the quiet window on the monotonic clock, so a clock set back does not stop the loads', async () => {
+    autoAnswer = { get: {}, post: 200 };
+    await saveClientSettingsRemote();
+    vi.setSystemTime(Date.now() - 3_600_000);
+    await vi.advanceTimersByTimeAsync(QUIET_WINDOW_MS);
+    vi.mocked(fetch).mockClear();
+    await loadRemoteSettings(true);
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (exchange: Exchange) => void]>([
+    ['a 500', (exchange) => exchange.answer(500, { system_active: false })],
+    ['a network failure', (exchange) => exchange.fail()],
+  ])('%s changes nothing and says nothing', async (_name, end) => {
+    const load = loadRemoteSettings(true);
+    end(first(gets()));
+    await load;
+    expect(state.systemActive).toBe(true);
+    expect(consoleLines()).toEqual([]);
+    expect(sync.isSettingsSyncing).toBe(false);
+  });
+
+  it('a hung load is ended by the time-out, and the next tick loads again', async () => {
+    const hung = loadRemoteSettings(true);
+    await vi.advanceTimersByTimeAsync(15_000);
+    await hung;
+    expect(sync.isSettingsSyncing).toBe(false);
+    void loadRemoteSettings(true);
+    expect(gets()).toHaveLength(2);
+  });
+});
+
+describe('stale loads', () => {
+  it('drops an answer whose request left before a local change', async () => {
+    const load = loadRemoteSettings(true);
+    state.operatingMode = 'insane';
+    sync.markLocalSettingsChange();
+    gets()[0]?.answer(200, { operating_mode: 'normal', system_active: false });
+    await load;
+    expect(state.operatingMode).toBe('insane');
+    expect(state.systemActive).toBe(true);
+  });
+
+  it('drops an answer that arrives while a save is under way, and merges the next one', async () => {
+    const saved = saveClientSettingsRemote();
+    const load = loadRemoteSettings(false);
+    gets()[0]?.answer(200, { operating_mode: 'normal' });
+    await load;
+    expect(state.operatingMode).toBe('aggressive');
+    posts()[0]?.answer(200);
+    await saved;
+    const next = loadRemoteSettings(false);
+    gets()[1]?.answer(200, { operating_mode: 'normal' });
+    await next;
+    expect(state.operatingMode).toBe('normal');
+  });
+});
+
+describe('the merge', () => {
+  async function merge(body: unknown, silent = true): Promise<void> {
+    autoAnswer = { get: body };
+    await loadRemoteSettings(silent);
+  }
+
+  function botSwitches(keys: string[]): HTMLInputElement[] {
+    const holder = document.createElement('div');
+    document.body.append(holder);
+    return keys.map((key) => {
+      const box = document.createElement('input');
+      box.type = 'checkbox';
+      box.className = 'bot-chk';
+      box.dataset.bot = key;
+      holder.append(box);
+      return box;
+    });
+  }
+
+  it('takes the same bots in another order as no change', async () => {
+    const before = [...state.activeBots];
+    await merge({ active_bots: [...before].reverse() });
+    expect(state.activeBots).toEqual(before);
+    expect(views.updateBotCardsActiveState).not.toHaveBeenCalled();
+    expect(consoleLines()).toEqual([]);
+  });
+
+  it('turns every switch off for an empty list and keeps the reply order otherwise', async () => {
+    const boxes = botSwitches(['drovanik_gold', 'drovanik_eur']);
+    boxes.forEach((box) => (box.checked = true));
+    await merge({ active_bots: [] });
+    expect(state.activeBots).toEqual([]);
+    expect(boxes.map((box) => box.checked)).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(0);
+    await merge({ active_bots: ['drovanik_eur', 'brevanto_smc', 'drovanik_eur', 'drovanik_gold'] });
+    expect(state.activeBots).toEqual(['drovanik_eur', 'drovanik_gold']);
+    expect(boxes.map((box) => box.checked)).toEqual([true, true]);
+    expect(views.updateBotCardsActiveState).toHaveBeenCalledTimes(2);
+    expect(views.syncActiveBadges).toHaveBeenCalledTimes(2);
+  });
+
+  it('writes the [NUBE] line only for a silent load that changed something', async () => {
+    await merge({ autopilot: false }, false);
+    expect(state.autopilot).toBe(false);
+    expect(localStorage.getItem('zv_autopilot')).toBe('false');
+    expect(views.updateAutopilotUI).toHaveBeenCalledTimes(1);
+    expect(consoleLines()).toEqual([]);
+    await merge({ autopilot: false, prop_daily_limit_pct: 2 });
+    expect(consoleLines()).toEqual([]);
+    await merge({ autopilot: true });
+    expect(consoleLines()).toHaveLength(1);
+    expect(consoleLines()[0]).toContain(CLOUD_SYNC_LINE);
+  });
+
+  it('a new key updates state and store but not the focused field', async () => {
+    const field = document.getElementById('inputNvidiaKey') as HTMLInputElement | null;
+    const input = field ?? Object.assign(document.createElement('input'), { id: 'inputNvidiaKey' });
+    if (!field) document.body.append(input);
+    input.value = 'typing';
+    input.focus();
+    await merge({ nvidia_api_key: 'nv-remote' });
+    expect(state.nvidiaKey).toBe('nv-remote');
+    expect(localStorage.getItem('zv_nvidia_key')).toBe('nv-remote');
+    expect(input.value).toBe('typing');
+    input.blur();
+    await merge({ nvidia_api_key: 'nv-other' });
+    expect(input.value).toBe('nv-other');
+  });
+
+  it.each<[unknown, number, string, string]>([
+    [75, 75, '75', '🛡️ ACTIVO (75%)'],
+    [-3, 0, '0', '⚪ DESACTIVADO'],
+  ])('a brake of %j becomes %d', async (value, percent, stored, label) => {
+    state.maxDailyLoss = 4;
+    await merge({ max_daily_loss: value });
+    expect(state.maxDailyLoss).toBe(percent);
+    expect(localStorage.getItem('zv_max_daily_loss')).toBe(stored);
+    expect(document.getElementById('lblDailyLossStatus')?.textContent).toBe(label);
+    expect((document.getElementById('switchDailyLossLock') as HTMLInputElement).checked).toBe(percent > 0);
+  });
+
+  it.each<[unknown, boolean, string]>([
+    ['false', false, 'false'],
+    [0, false, 'false'],
+    ['', false, 'false'],
+    ['yes', true, 'true'],
+  ])('prop_weekend_close %j is %s', async (value, on, stored) => {
+    state.propWeekendClose = !on;
+    await merge({ prop_weekend_close: value });
+    expect(state.propWeekendClose).toBe(on);
+    expect(localStorage.getItem('zv_prop_weekend_close')).toBe(stored);
+  });
+
+  it('a remote master switch redraws, posts nothing, shows no loader and pauses the silent loads', async () => {
+    await merge({ system_active: 'false' });
+    expect(state.systemActive).toBe(false);
+    expect(localStorage.getItem('zv_system_active')).toBe('false');
+    expect((document.getElementById('masterBotsSwitch') as HTMLInputElement).checked).toBe(false);
+    expect(views.updateActionButtonsUI).toHaveBeenCalledTimes(1);
+    expect(views.cancelPreFlight).toHaveBeenCalledTimes(1);
+    expect(posts()).toHaveLength(0);
+    expect(loader().classList.contains('show')).toBe(false);
+    vi.mocked(fetch).mockClear();
+    await loadRemoteSettings(true);
+    expect(fetch).not.toHaveBeenCalled();
+  });
+
+  it('sets the inferred custom values in state only and redraws the card', async () => {
+    localStorage.setItem('zv_custom_risk_mult', '1.5');
+    await merge({ operating_mode: 'custom', risk_value: 2.567 });
+    expect(state).toMatchObject({
+      operatingMode: 'custom',
+      customRiskType: 'multiplier',
+      customRiskMultiplier: 2.567,
+    });
+    expect(localStorage.getItem('zv_operating_mode')).toBe('custom');
+    expect(localStorage.getItem('zv_custom_risk_mult')).toBe('1.5');
+    expect(localStorage.getItem('zv_custom_risk_type')).toBeNull();
+    expect(document.getElementById('modeMultiplierBadge')?.textContent).toBe('2.57x LOTE');
+    expect(document.getElementById('modeStatusText')?.textContent).toContain(
+      '(257% de la base institucional)',
+    );
+  });
+
+  it('switches the AI provider without saving when the service names another', async () => {
+    state.aiMode = 'offline';
+    await merge({ ai_mode: 'nvidia', nvidia_model: 'nvidia/nemotron-3.5-bolt-e4b' });
+    expect(views.switchProvider).toHaveBeenCalledWith('nvidia', false);
+    expect(state.nvidiaModel).toBe('nvidia/nemotron-3.5-bolt-e4b');
+    expect(localStorage.getItem('zv_nvidia_model')).toBe('nvidia/nemotron-3.5-bolt-e4b');
+  });
+});
+
+describe('the master switch', () => {
+  it.each([true, false])('%s posts, redraws and completes with the post', async (on) => {
+    state.systemActive = !on;
+    const result = toggleSystemMaster(on);
+    expect(views.cancelPreFlight).toHaveBeenCalledTimes(1);
+    expect(state.systemActive).toBe(on);
+    expect(localStorage.getItem('zv_system_active')).toBe(String(on));
+    expect(loaderText()).toBe('Sincronizando con el servidor...');
+    expect(postedBody(posts()[0])).toMatchObject({ system_active: on });
+    posts()[0]?.answer(200);
+    await expect(result).resolves.toBe(true);
+  });
+
+  it('without a token keeps its own loader text and still changes state and store', async () => {
+    state.token = '';
+    await expect(toggleSystemMaster(false)).resolves.toBe(false);
+    expect(loaderText()).toBe('Pausando Sistema...');
+    expect(state.systemActive).toBe(false);
+    expect(localStorage.getItem('zv_system_active')).toBe('false');
+  });
+
+  it('without posting completes with false and stamps the change', async () => {
+    await expect(toggleSystemMaster(false, false)).resolves.toBe(false);
+    expect(posts()).toHaveLength(0);
+    expect(sync.lastLocalSettingsChange).toBe(Date.now());
+    expect(views.cancelPreFlight).toHaveBeenCalledTimes(1);
+  });
+});
