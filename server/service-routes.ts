@@ -1,7 +1,8 @@
 // The trading service's client paths, answered from the simulated accounts.
+import { answerGatewayRequest, gatewayToken } from './gateway-routes';
 import { closeAllPositions, closePosition } from './sim/account';
 import type { AccountRegistry } from './sim/registry';
-import { ordersReply, telemetryReply } from './sim/wire';
+import { ordersReply, telemetryReply, withCloudTerminal } from './sim/wire';
 
 export const SERVICE_NAME = 'Orbalyx Talvek Trading Service (local stand-in)';
 
@@ -41,7 +42,7 @@ function bodyField(body: unknown, field: string): unknown {
 export function requestToken(request: ServiceRequest): string {
   const fromBody = bodyField(request.body, 'token');
   const token = request.method === 'POST' && typeof fromBody === 'string' ? fromBody : request.query.token;
-  return (token ?? '').trim();
+  return (token ?? '').trim() || gatewayToken(request);
 }
 
 /** A ticket as the panel sends it (a whole number, or its digits as text), as text; undefined otherwise. */
@@ -66,10 +67,11 @@ const ROUTES = new Map<string, { method: 'GET' | 'POST'; answer: Route }>([
     `${CLIENT}/telemetry`,
     {
       method: 'GET',
-      answer: (registry, token) => ({
-        status: 200,
-        body: telemetryReply(registry.account(token), registry.clockOf(token)),
-      }),
+      answer: (registry, token) => {
+        const now = registry.clockOf(token);
+        const reply = telemetryReply(registry.account(token), now);
+        return { status: 200, body: withCloudTerminal(reply, registry.gateway.connectedLogin(token, now)) };
+      },
     },
   ],
   [
@@ -116,6 +118,8 @@ export function answerServiceRequest(
   }
   if (!isServicePath(request.path)) return null;
   if (request.path === '/health') return { status: 200, body: { status: 'healthy', database: 'connected' } };
+  const gateway = answerGatewayRequest(registry, request);
+  if (gateway) return gateway;
   const route = ROUTES.get(request.path);
   if (!route) return fail(404, 'not_found', `no such path: ${request.path}`);
   if (request.method !== route.method) return fail(405, 'method_not_allowed', `use ${route.method}`);

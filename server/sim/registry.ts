@@ -1,6 +1,7 @@
 // The simulated accounts of the stand-in, one per token, each with its own clock.
 import { advanceAccount, createAccount, type AccountOptions, type SimAccount } from './account';
 import { createSettingsBook, type SettingsBook } from './client-settings';
+import { createGatewayBook, type GatewayBook } from './gateway';
 
 export interface AccountRegistry {
   /** The token's account, created at its first use and run up to the token's clock. */
@@ -11,6 +12,8 @@ export interface AccountRegistry {
   shiftClock(token: string, ms: number): number;
   /** Each token's settings record as the service keeps it. */
   settings: SettingsBook;
+  /** Each token's simulated cloud server. */
+  gateway: GatewayBook;
   /** Forgets one token's account, clock shift and settings. */
   forget(token: string): void;
   reset(): void;
@@ -31,6 +34,7 @@ export function createAccountRegistry(options: RegistryOptions): AccountRegistry
   const shifts = new Map<string, number>();
   const clockOf = (token: string): number => options.now() + (shifts.get(token) ?? 0);
   const settings = createSettingsBook();
+  const gateway = createGatewayBook();
 
   return {
     account(token) {
@@ -51,6 +55,7 @@ export function createAccountRegistry(options: RegistryOptions): AccountRegistry
     },
     clockOf,
     settings,
+    gateway,
     shiftClock(token, ms) {
       const shift = (shifts.get(token) ?? 0) + ms;
       shifts.set(token, shift);
@@ -60,11 +65,13 @@ export function createAccountRegistry(options: RegistryOptions): AccountRegistry
       accounts.delete(token);
       shifts.delete(token);
       settings.forget(token);
+      gateway.forget(token);
     },
     reset() {
       accounts.clear();
       shifts.clear();
       settings.reset();
+      gateway.reset();
     },
   };
 }
