@@ -22,7 +22,7 @@ const RECORD = {
 
 let net: FakeNetwork;
 
-function hidden(id: string): boolean | undefined {
+function hidden(id: string): unknown {
   return document.getElementById(id)?.hidden;
 }
 
