@@ -238,6 +238,11 @@ describe('progress', () => {
     );
     await fc.assert(
       fc.asyncProperty(fc.oneof(reply, fc.anything()), async (body) => {
+        // A deployment that ended (time-out after 240 ticks, or a generated ending) gives way to a new one.
+        if (window.__zvVpsDeploying !== true) {
+          resetDeployWizard();
+          await startDeployment();
+        }
         await tick({ json: body });
         const width = Number.parseFloat(byId('zvVpsProgressBar').style.width);
         expect(width).toBeGreaterThanOrEqual(0);
