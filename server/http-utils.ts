@@ -33,7 +33,10 @@ export async function readJsonBody(req: IncomingMessage): Promise<unknown> {
 export function setCorsHeaders(res: ServerResponse): void {
   res.setHeader('Access-Control-Allow-Origin', '*');
   res.setHeader('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-  res.setHeader('Access-Control-Allow-Headers', 'Content-Type, X-Requested-With, Cache-Control, Pragma');
+  res.setHeader(
+    'Access-Control-Allow-Headers',
+    'Content-Type, X-Requested-With, Cache-Control, Pragma, X-Gateway-Key',
+  );
   res.setHeader('Access-Control-Max-Age', '600');
 }
 

@@ -2,11 +2,12 @@
 import { aiPermissionsReply } from './ai-permissions-routes';
 import { HEALTH_REPLY, isRefusedToken, marketStructureReply } from './diagnostic-routes';
 import { analyzeReply, chatReply } from './ai-routes';
+import { answerGatewayRequest, gatewayToken } from './gateway-routes';
 import { closeAllPositions, closePosition } from './sim/account';
 import { findSettingsRoute } from './settings-routes';
 import { enforcePropGuard } from './sim/prop-guard';
 import type { AccountRegistry } from './sim/registry';
-import { ordersReply, telemetryReply } from './sim/wire';
+import { ordersReply, telemetryReply, withCloudTerminal } from './sim/wire';
 
 export const SERVICE_NAME = 'Orbalyx Talvek Trading Service (local stand-in)';
 
@@ -46,7 +47,7 @@ function bodyField(body: unknown, field: string): unknown {
 export function requestToken(request: ServiceRequest): string {
   const fromBody = bodyField(request.body, 'token');
   const token = request.method === 'POST' && typeof fromBody === 'string' ? fromBody : request.query.token;
-  return (token ?? '').trim();
+  return (token ?? '').trim() || gatewayToken(request);
 }
 
 /** A ticket as the panel sends it (a whole number, or its digits as text), as text; undefined otherwise. */
@@ -71,10 +72,11 @@ const ROUTES = new Map<string, { method: 'GET' | 'POST'; answer: Route }>([
     `${CLIENT}/telemetry`,
     {
       method: 'GET',
-      answer: (registry, token) => ({
-        status: 200,
-        body: telemetryReply(registry.account(token), registry.clockOf(token)),
-      }),
+      answer: (registry, token) => {
+        const now = registry.clockOf(token);
+        const reply = telemetryReply(registry.account(token), now);
+        return { status: 200, body: withCloudTerminal(reply, registry.gateway.connectedLogin(token, now)) };
+      },
     },
   ],
   [
@@ -143,6 +145,8 @@ export function answerServiceRequest(
   }
   if (!isServicePath(request.path)) return null;
   if (request.path === '/health') return { status: 200, body: HEALTH_REPLY };
+  const gateway = answerGatewayRequest(registry, request);
+  if (gateway) return gateway;
   const route = findSettingsRoute(request.path, request.method) ?? ROUTES.get(request.path);
   if (!route) return fail(404, 'not_found', `no such path: ${request.path}`);
   if (request.method !== route.method) return fail(405, 'method_not_allowed', `use ${route.method}`);

@@ -2,6 +2,7 @@
 import { advanceAccount, createAccount, type AccountOptions, type SimAccount } from './account';
 import { createSettingsBook, type SettingsBook } from './client-settings';
 import { settingsGate } from './trading-gate';
+import { createGatewayBook, type GatewayBook } from './gateway';
 
 export interface AccountRegistry {
   /** The token's account, created at its first use and run up to the token's clock. */
@@ -12,6 +13,8 @@ export interface AccountRegistry {
   shiftClock(token: string, ms: number): number;
   /** Each token's settings record as the service keeps it. */
   settings: SettingsBook;
+  /** Each token's simulated cloud server. */
+  gateway: GatewayBook;
   /** Forgets one token's account, clock shift and settings. */
   forget(token: string): void;
   reset(): void;
@@ -32,6 +35,7 @@ export function createAccountRegistry(options: RegistryOptions): AccountRegistry
   const shifts = new Map<string, number>();
   const clockOf = (token: string): number => options.now() + (shifts.get(token) ?? 0);
   const settings = createSettingsBook();
+  const gateway = createGatewayBook();
 
   return {
     account(token) {
@@ -54,6 +58,7 @@ export function createAccountRegistry(options: RegistryOptions): AccountRegistry
     },
     clockOf,
     settings,
+    gateway,
     shiftClock(token, ms) {
       const shift = (shifts.get(token) ?? 0) + ms;
       shifts.set(token, shift);
@@ -63,11 +68,13 @@ export function createAccountRegistry(options: RegistryOptions): AccountRegistry
       accounts.delete(token);
       shifts.delete(token);
       settings.forget(token);
+      gateway.forget(token);
     },
     reset() {
       accounts.clear();
       shifts.clear();
       settings.reset();
+      gateway.reset();
     },
   };
 }

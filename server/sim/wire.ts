@@ -214,3 +214,22 @@ export function ordersReply(account: SimAccount): OrdersReply {
     magic: signal.bot.magic,
   };
 }
+
+/** Once a cloud server runs, the account reports through the deployed terminal, under its login. */
+export function withCloudTerminal(
+  reply: TelemetryReply,
+  terminal: { login: string; server: string } | undefined,
+): TelemetryReply {
+  if (!terminal) return reply;
+  const login = Number(terminal.login);
+  return {
+    ...reply,
+    telemetry: {
+      ...reply.telemetry,
+      account_login: login,
+      login,
+      server: terminal.server,
+      is_connected: true,
+    },
+  };
+}

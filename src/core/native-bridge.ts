@@ -23,14 +23,15 @@ export function syncNativeSession(token: string, email: string): void {
   callBridge(window.OrbalyxSecurity, 'syncSessionCredentials', [token, email]);
 }
 
-/** Tells the Android app about a winning deal; failures are ignored. */
+/** Tells the Android app about a winning deal; a failing bridge is only reported on the developer console. */
 export function notifyNativeProfitWon(profit: string, bot: string, symbol: string, ticket: string): void {
   try {
     const args = [profit, bot, symbol, ticket];
     if (!callBridge(window.OrbalyxSecurity, 'notifyProfitWon', args)) {
       callBridge(window.OrbalyxNotify, 'notifyProfitWon', args);
     }
-  } catch {
+  } catch (error) {
     // The notice is a courtesy of the app; the panel goes on without it.
+    console.error('Android notification bridge error:', error);
   }
 }

@@ -4,7 +4,7 @@
 import { getChartRegistry, syncChartsWithTradingState } from '../charts/panel-charts';
 import { formatBotDisplayName } from './bot-attribution';
 import { renderBotPerformance } from './bot-performance';
-import { checkAndNotifyWinningDeals } from './celebration';
+import { checkAndNotifyWinningDeals, recordSeenDeals } from './celebration';
 import { loadHistoryCache, readHistoryTombstones, saveHistoryCache } from './history-cache';
 import { SUITE_2026_CHARTS, type ChartDefinition } from './instruments';
 import { updateKPIDisplay } from './kpis';
@@ -268,19 +268,26 @@ function mergeCachedHistory(held: DealRecord[], cached: DealRecord[]): DealRecor
   return newestFirst(merged);
 }
 
+/** The login's cached deals, which the win detector counts as seen: they closed before this look. */
+function loadCachedDeals(login: string): DealRecord[] {
+  const cached = loadHistoryCache(state.token, login);
+  recordSeenDeals(cached);
+  return cached;
+}
+
 /** Step one of an answer: a new login keeps each account's history and figures to itself. */
 function isolateAccount(login: string | undefined): void {
   if (login === undefined) return;
   const held = state.mt5Account;
   if (held === null || held === '') {
     state.mt5Account = login;
-    state.closedHistory = mergeCachedHistory(state.closedHistory, loadHistoryCache(state.token, login));
+    state.closedHistory = mergeCachedHistory(state.closedHistory, loadCachedDeals(login));
     return;
   }
   if (held === login) return;
   saveHistoryCache();
   state.mt5Account = login;
-  state.closedHistory = mergeCachedHistory([], loadHistoryCache(state.token, login));
+  state.closedHistory = mergeCachedHistory([], loadCachedDeals(login));
   state.openPositions = [];
   state.balance = 0;
   state.equity = 0;

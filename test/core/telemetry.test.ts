@@ -13,6 +13,7 @@ import { refuseStore } from '../support/store';
 
 vi.mock('../../src/core/celebration', () => ({
   checkAndNotifyWinningDeals: vi.fn(),
+  recordSeenDeals: vi.fn(),
   testDopamineWin: vi.fn(),
 }));
 

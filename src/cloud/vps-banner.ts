@@ -1,0 +1,173 @@
+// The promotion banner's five ads and their carousel. The carousel starts only when no server was
+// known at load, and then turns for the page's life, hidden or not.
+
+/** A run of an ad's benefit sentence: plain or bold. */
+type BenefitRun = readonly [text: string, bold?: 'bold'];
+
+export interface VpsAd {
+  badge: string;
+  color: string;
+  headline: string;
+  benefit: readonly BenefitRun[];
+  cta: string;
+}
+
+export const ADS: readonly VpsAd[] = [
+  {
+    badge: '🔥 ALERTA DE HARDWARE',
+    color: '#EF4444',
+    headline: '¿Tu PC encendida toda la noche, recalentándose y gastando luz?',
+    benefit: [
+      ['El Servidor Cloud opera '],
+      ['24/7 sin pausa', 'bold'],
+      [' mientras tú lo ves todo en vivo desde la '],
+      ['App Orbalyx y MT5 en tu celular', 'bold'],
+      ['.'],
+    ],
+    cta: '🚀 Migrar a Servidor 24/7',
+  },
+  {
+    badge: '⚠️ RIESGO DE DESCONEXIÓN',
+    color: '#F59E0B',
+    headline: 'Un corte de luz o de WiFi deja tus trades abandonados a su suerte.',
+    benefit: [
+      ['Servidor de alta disponibilidad en '],
+      ['Frankfurt', 'bold'],
+      [' con '],
+      ['99.99% de uptime', 'bold'],
+      [' y fibra redundante directa a los brokers.'],
+    ],
+    cta: '🛡️ Blindar Trades 24/7',
+  },
+  {
+    badge: '⚡ VELOCIDAD INSTITUCIONAL',
+    color: '#06B6D4',
+    headline: 'Con más de 120 ms de ping desde casa pierdes pips en cada deslizamiento.',
+    benefit: [
+      ['Ejecución en '],
+      ['menos de 2 ms', 'bold'],
+      [' desde el '],
+      ['centro financiero de Europa', 'bold'],
+      ['.'],
+    ],
+    cta: '⚡ Latencia <2ms Frankfurt',
+  },
+  {
+    badge: '🏖️ LIBERTAD TOTAL',
+    color: '#8B5CF6',
+    headline: '¿Atado a la computadora vigilando MetaTrader todo el día?',
+    benefit: [
+      ['Cierra la laptop y revisa cada ganancia '],
+      ['en vivo con un toque', 'bold'],
+      [' en la '],
+      ['App Orbalyx y MT5 en tu celular', 'bold'],
+      ['.'],
+    ],
+    cta: '📱 Operar Desde Celular',
+  },
+  {
+    badge: '🛑 ESTABILIDAD CRÍTICA',
+    color: '#EC4899',
+    headline: 'Una actualización del sistema reinicia tu PC en pleno mercado y cierra MT5.',
+    benefit: [
+      ['Servidor dedicado y aislado que '],
+      ['nunca se reinicia ni se duerme', 'bold'],
+      [' por sorpresa ni interrumpe un '],
+      ['trailing stop', 'bold'],
+      ['.'],
+    ],
+    cta: '🔒 Activar Servidor Cloud',
+  },
+];
+
+const ROTATE_MS = 7000;
+const FADE_MS = 150;
+
+let currentAd = 0;
+let rotation: ReturnType<typeof setInterval> | null = null;
+
+/** The ad index shown after a step from -1 to 5 (wrapping at both ends). */
+export function wrapAdIndex(index: number): number {
+  return ((Math.trunc(index) % ADS.length) + ADS.length) % ADS.length;
+}
+
+function writeBenefit(target: HTMLElement, runs: readonly BenefitRun[]): void {
+  target.replaceChildren(
+    ...runs.map(([text, bold]) => {
+      if (bold === undefined) return document.createTextNode(text);
+      const strong = document.createElement('strong');
+      strong.textContent = text;
+      return strong;
+    }),
+  );
+}
+
+function showAd(ad: VpsAd, headline: HTMLElement): void {
+  const badge = document.getElementById('zvVpsAdBadge');
+  if (badge) {
+    badge.textContent = ad.badge;
+    badge.style.background = ad.color;
+    badge.style.boxShadow = `0 0 12px ${ad.color}66`;
+  }
+  headline.textContent = ad.headline;
+  const benefit = document.getElementById('zvVpsAdBenefit');
+  if (benefit) writeBenefit(benefit, ad.benefit);
+  const cta = document.getElementById('zvVpsAdCtaText');
+  if (cta) cta.textContent = ad.cta;
+  headline.style.opacity = '1';
+  if (benefit) benefit.style.opacity = '1';
+}
+
+/** Shows the ad at the wrapped index: the dots at once, the texts after a short fade. */
+export function renderAd(index: number): void {
+  currentAd = wrapAdIndex(index);
+  const shown = currentAd;
+  for (const dot of document.querySelectorAll<HTMLElement>('.zv-vps-dot')) {
+    dot.classList.toggle('active', Number(dot.dataset.idx ?? '0') === shown);
+  }
+  const headline = document.getElementById('zvVpsAdHeadline');
+  if (!headline) return;
+  const benefit = document.getElementById('zvVpsAdBenefit');
+  headline.style.opacity = '0';
+  if (benefit) benefit.style.opacity = '0';
+  const ad = ADS[shown];
+  setTimeout(() => {
+    if (ad) showAd(ad, headline);
+  }, FADE_MS);
+}
+
+function restartRotation(): void {
+  if (rotation !== null) clearInterval(rotation);
+  rotation = setInterval(() => renderAd(currentAd + 1), ROTATE_MS);
+}
+
+/** Starts the rotation and wires the arrows and dots; each click starts a fresh period. */
+export function startVpsCarousel(): void {
+  currentAd = 0;
+  restartRotation();
+  const clicked = (step: () => void) => () => {
+    step();
+    restartRotation();
+  };
+  document.getElementById('zvVpsAdPrev')?.addEventListener(
+    'click',
+    clicked(() => renderAd(currentAd - 1)),
+  );
+  document.getElementById('zvVpsAdNext')?.addEventListener(
+    'click',
+    clicked(() => renderAd(currentAd + 1)),
+  );
+  for (const dot of document.querySelectorAll<HTMLElement>('.zv-vps-dot')) {
+    dot.addEventListener(
+      'click',
+      clicked(() => renderAd(Number(dot.dataset.idx ?? '0') || 0)),
+    );
+  }
+}
+
+/** Stops the rotation (tests begin afresh with it; the panel never stops it). */
+export function stopVpsCarousel(): void {
+  if (rotation !== null) clearInterval(rotation);
+  rotation = null;
+  currentAd = 0;
+}
