@@ -1,4 +1,4 @@
-import { formatMoney, toCents } from './money';
+import { formatMoney, isWinningProfit, toCents } from './money';
 import { state } from './state';
 import { leadingNumber } from './store';
 
@@ -144,12 +144,12 @@ export function computeBotPerformance(
     const time = dealWindowTime(deal as { rawTime?: unknown; time?: unknown });
     if (time === 0 || time < start || time > end) continue;
     const profit = leadingNumber((deal as { profit?: unknown }).profit) ?? 0;
-    const cents = toCents(profit);
+    const win = isWinningProfit(profit);
     for (const row of BOT_PERFORMANCE_ROWS) {
       const entry = figures.get(row.id);
       if (!entry || !row.matches(record)) continue;
       entry.trades += 1;
-      if (cents >= 0) entry.wins += 1;
+      if (win) entry.wins += 1;
       else entry.losses += 1;
       sums.set(row.id, (sums.get(row.id) ?? 0) + profit);
     }

@@ -1,6 +1,7 @@
 // The dashboard's loops: the chained telemetry poll, the silent settings load, the orders
-// monitor and the price ticker. Requests carry no retries and no time-outs: the next tick is
-// the retry. Every exchange goes to the traffic log.
+// monitor and the price ticker. Requests carry no retries: the next tick is the retry. A request
+// that hangs ends with the service client's time-out and counts as a network failure, so it can
+// never hold the chain. Every exchange goes to the traffic log.
 import { fetchAIPermissions } from '../control/bot-switches';
 import { loadRemoteSettings } from '../control/settings-sync';
 import { recordNetworkTraffic } from '../tools/traffic-monitor';

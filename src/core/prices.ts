@@ -64,13 +64,21 @@ export function getLatestKnownPrice(symbol: string, fallback: number): number {
   return fallback;
 }
 
+/** What the page's price labels hold before any price was written: no value yet. */
+const PRICE_PLACEHOLDER = '---';
+
+function showsNoPrice(label: HTMLElement): boolean {
+  const shown = label.textContent.trim();
+  return shown === '' || shown === PRICE_PLACEHOLDER;
+}
+
 /** Writes the best known price into each price label; a shown value never falls back to the bare fallback. */
 export function refreshDisplayPrices(): void {
   for (const row of SUITE_2026_CHARTS) {
     const label = document.getElementById(row.priceId);
     if (!label) continue;
     const price = getLatestKnownPrice(row.symbol, row.fallback);
-    if (label.textContent.trim() === '' || price !== row.fallback) {
+    if (showsNoPrice(label) || price !== row.fallback) {
       writePriceLabel(label, price, row.digits);
     }
   }

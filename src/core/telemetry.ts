@@ -8,6 +8,7 @@ import { checkAndNotifyWinningDeals } from './celebration';
 import { loadHistoryCache, readHistoryTombstones, saveHistoryCache } from './history-cache';
 import { SUITE_2026_CHARTS, type ChartDefinition } from './instruments';
 import { updateKPIDisplay } from './kpis';
+import { isWinningProfit } from './money';
 import { writePriceLabel } from './prices';
 import { ticketText, type DealRecord, type PositionRecord, type Ticket } from './records';
 import { state } from './state';
@@ -223,7 +224,8 @@ export function mapTelemetryDeal(
     type: directionOf(record.type) as DealRecord['type'],
     lots: lotsOf(record),
     closePrice: figureOf(record, ['price', 'close_price', 'closePrice', 'open_price']),
-    outcome: profit !== undefined && profit >= 0 ? 'WIN' : 'LOSS',
+    // An unreadable profit is no win; a readable one is judged on its cents.
+    outcome: profit !== undefined && isWinningProfit(profit) ? 'WIN' : 'LOSS',
     profit: profit ?? 0,
   };
 }

@@ -8,7 +8,7 @@ import { appendLog } from './console-log';
 import { filterClosedHistory } from './history-filter';
 import { historyPageCount, historyPageView, pagerItems, type HistoryPageView } from './history-pager';
 import { updateKPIDisplay } from './kpis';
-import { formatMoney, isNonNegativeMoney, toCents } from './money';
+import { formatMoney, isWinningProfit, toCents } from './money';
 import { fetchTelemetry } from './polling';
 import { ticketText, type DealRecord } from './records';
 import { writeTableRows } from './row-writer';
@@ -238,6 +238,15 @@ async function requestClose(ticket: number, profit: number): Promise<void> {
  * close goes to the service; telemetry soon shows whether the service really closed it.
  */
 export function closeSinglePosition(ticket: number): void {
+  // Without a token the close could never reach the service: booking it would show a close that
+  // never happened.
+  if (state.token.trim() === '') {
+    appendLog(
+      `❌ [CIERRE INDIVIDUAL] Sin token de cuenta: no se envió el cierre de la posición #${String(ticket)}.`,
+      'error',
+    );
+    return;
+  }
   if (!window.confirm(dictionary().singleCloseConfirm(ticket))) return;
   const wanted = String(ticket);
   const index = state.openPositions.findIndex((position) => ticketText(position.ticket) === wanted);
@@ -256,7 +265,7 @@ export function closeSinglePosition(ticket: number): void {
     type: position.type,
     lots: position.lots,
     closePrice: positionCurrentPrice(position) ?? 0,
-    outcome: isNonNegativeMoney(profit) ? 'WIN' : 'LOSS',
+    outcome: isWinningProfit(profit) ? 'WIN' : 'LOSS',
     profit,
   };
   state.openPositions = state.openPositions.filter((_, at) => at !== index);
@@ -268,7 +277,5 @@ export function closeSinglePosition(ticket: number): void {
   renderClosedHistory();
   renderBotPerformance();
   updateKPIDisplay();
-
-  if (state.token.trim() === '') return;
   void requestClose(ticket, profit);
 }
