@@ -1,7 +1,7 @@
 // Binds the panel's controls to their handlers, once, when the page's elements are ready. A control
 // whose feature is not in the panel yet stays unwired; missing elements are skipped silently.
 import { appendLog } from '../core/console-log';
-import { clearClosedHistory } from '../core/history-cache';
+import { clearClosedHistory } from '../core/history-clear';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
 import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../core/trades-tables';

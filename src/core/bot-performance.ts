@@ -1,3 +1,4 @@
+import { paint } from './dom';
 import { formatMoney, isWinningProfit, toCents } from './money';
 import { state } from './state';
 import { leadingNumber } from './store';
@@ -169,22 +170,6 @@ export function computeBotPerformance(
   return figures;
 }
 
-const writtenText = new WeakMap<HTMLElement, string>();
-const writtenColor = new WeakMap<HTMLElement, string>();
-
-function writeCell(id: string, text: string, color?: string): void {
-  const cell = document.getElementById(id);
-  if (!cell) return;
-  if (writtenText.get(cell) !== text) {
-    cell.textContent = text;
-    writtenText.set(cell, text);
-  }
-  if (color !== undefined && writtenColor.get(cell) !== color) {
-    cell.style.color = color;
-    writtenColor.set(cell, color);
-  }
-}
-
 /** Redraws the per-bot results table. */
 export function renderBotPerformance(): void {
   const figures = computeBotPerformance(state.closedHistory, state.openPositions, Date.now());
@@ -192,19 +177,19 @@ export function renderBotPerformance(): void {
     const entry = figures.get(row.id);
     if (!entry) continue;
     const prefix = `bp_${row.id}_`;
-    writeCell(`${prefix}trades`, String(entry.trades));
-    writeCell(`${prefix}wins`, String(entry.wins));
-    writeCell(`${prefix}losses`, String(entry.losses));
-    writeCell(`${prefix}wr`, entry.trades > 0 ? `${((entry.wins / entry.trades) * 100).toFixed(1)}%` : '--%');
-    if (entry.trades === 0) writeCell(`${prefix}pnl`, '$0.00', COLOR_FLAT);
+    paint(`${prefix}trades`, String(entry.trades));
+    paint(`${prefix}wins`, String(entry.wins));
+    paint(`${prefix}losses`, String(entry.losses));
+    paint(`${prefix}wr`, entry.trades > 0 ? `${((entry.wins / entry.trades) * 100).toFixed(1)}%` : '--%');
+    if (entry.trades === 0) paint(`${prefix}pnl`, '$0.00', COLOR_FLAT);
     else {
       const result = entry.resultCents / 100;
-      writeCell(
+      paint(
         `${prefix}pnl`,
         formatMoney(result, { signed: true }),
         entry.resultCents >= 0 ? COLOR_UP : COLOR_DOWN,
       );
     }
-    writeCell(`${prefix}open`, String(entry.open));
+    paint(`${prefix}open`, String(entry.open));
   }
 }

@@ -1,13 +1,8 @@
-import { getChartRegistry } from '../charts/panel-charts';
-import { lookupText } from '../i18n/lookup';
-import { renderBotPerformance } from './bot-performance';
-import { appendLog } from './console-log';
-import { SUITE_2026_CHARTS } from './instruments';
-import { updateKPIDisplay } from './kpis';
+// The per-account store of closed deals and the tombstones that keep cleared deals out. A store
+// of records only: whoever changes the history asks the renderers to draw it.
 import { ticketText, type DealRecord } from './records';
 import { state } from './state';
 import { leadingNumber, storeGet, storeRead, storeRemove, storeSet, tokenPart } from './store';
-import { renderClosedHistory } from './trades-tables';
 
 /** The stored cache holds at most this many deals per token and login. */
 const HISTORY_CACHE_CAP = 1000;
@@ -139,8 +134,11 @@ export function saveHistoryCache(): void {
   );
 }
 
-/** Records the clear in the store; stops at the first refused access so no list is overwritten blindly. */
-function storeClearTombstones(now: number): void {
+/**
+ * Records a clear at `now` in the store: the cut-off, the tickets of the held deals, and the
+ * removal of the cache. Stops at the first refused access so no list is overwritten blindly.
+ */
+export function storeClearTombstones(now: number): void {
   const part = tokenPart(state.token);
   if (!storeSet(cutoffKey(part), String(now))) return;
   const read = storeRead(ticketsKey(part));
@@ -157,24 +155,6 @@ function storeClearTombstones(now: number): void {
   if (!storeSet(ticketsKey(part), JSON.stringify(tickets))) return;
   if (!storeRemove(getHistoryCacheKey(state.token, state.mt5Account))) return;
   storeRemove(RETIRED_CACHE_KEY);
-}
-
-/** The history's clear button: empties the shown history and keeps it from coming back. */
-export function clearClosedHistory(): void {
-  if (!window.confirm(lookupText(state.lang, 'clearHistConfirm'))) return;
-  const now = Date.now();
-  state.historyClearedTimestamp = now;
-  storeClearTombstones(now);
-  state.closedHistory = [];
-  state.historyPage = 1;
-  const charts = getChartRegistry();
-  if (charts) {
-    for (const definition of SUITE_2026_CHARTS) charts[definition.key]?.setClosedDeals([]);
-  }
-  renderClosedHistory();
-  renderBotPerformance();
-  updateKPIDisplay();
-  appendLog('🧹 Registro visual de operaciones cerradas vaciado exitosamente.', 'info');
 }
 
 /** Drops the retired history cache that carried neither token nor login. */

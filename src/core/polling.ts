@@ -12,6 +12,7 @@ import { refreshDisplayPrices } from './prices';
 import { getFromService, SERVICE_PATHS } from './service-client';
 import { state } from './state';
 import { applyConnectionGrace, applyTelemetryData } from './telemetry';
+import { setTelemetryRefreshPoll } from './telemetry-refresh';
 import { asRecord, isSet, readNumber, wireText, type WireRecord } from './telemetry-fields';
 
 /** The service's answer about the order pipeline, read for display only; every field may be missing. */
@@ -152,6 +153,7 @@ export function scheduleNextTelemetry(): void {
 /** Starts the telemetry chain, the settings load and the orders monitor. */
 export function startPolling(): void {
   stopPolling();
+  setTelemetryRefreshPoll(fetchTelemetry);
   if (state.token === '') return;
   // The first fetch runs beside the chain, whose first poll comes 5 s later (no position is known yet).
   void fetchTelemetry();

@@ -12,6 +12,7 @@ import {
 } from '../../src/core/polling';
 import { buildState, state } from '../../src/core/state';
 import { applyTelemetryData } from '../../src/core/telemetry';
+import { scheduleTelemetryRefreshes } from '../../src/core/telemetry-refresh';
 import { recordNetworkTraffic, type TrafficRecordInput } from '../../src/tools/traffic-monitor';
 
 vi.mock('../../src/tools/traffic-monitor', () => ({ recordNetworkTraffic: vi.fn() }));
@@ -271,6 +272,16 @@ describe('the telemetry chain', () => {
     expect(telemetryCalls()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(vi.mocked(loadRemoteSettings).mock.calls).toEqual([[true], [true]]);
+  });
+
+  it('hands its poll to the early refreshes after a close', async () => {
+    startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    scheduleTelemetryRefreshes([400, 1200]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(telemetryCalls()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(telemetryCalls()).toHaveLength(3);
   });
 
   it('stopPolling cancels the four timers, and a poll still running does not re-arm', async () => {

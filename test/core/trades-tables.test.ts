@@ -12,6 +12,7 @@ import {
   renderClosedHistory,
   renderOpenPositions,
 } from '../../src/core/trades-tables';
+import { setTelemetryRefreshPoll } from '../../src/core/telemetry-refresh';
 import { makeDeal, makePosition } from '../support/deals';
 import { loadPanelPage } from '../support/page';
 
@@ -26,6 +27,7 @@ beforeEach(() => {
   buildState();
   loadPanelPage();
   vi.mocked(fetchTelemetry).mockClear();
+  setTelemetryRefreshPoll(fetchTelemetry);
   vi.mocked(updateKPIDisplay).mockClear();
   vi.mocked(renderBotPerformance).mockClear();
 });
