@@ -118,6 +118,35 @@ function attributed(record: unknown): Attributed | null {
   return { bot: asText(bot), symbol: asText(symbol) };
 }
 
+/** What the table reads of one deal: its time, profit, verdict and the rows it counts in. */
+interface DealFacts {
+  time: number;
+  profit: number;
+  win: boolean;
+  rows: readonly string[];
+}
+
+// The table is redrawn after every answer over the whole history, while a held deal record never
+// changes (a changed deal arrives as a new record): what a deal contributes is worked out once.
+const factsOfDeal = new WeakMap<object, DealFacts>();
+
+function dealFacts(deal: unknown): DealFacts | null {
+  const record = attributed(deal);
+  if (!record) return null;
+  const object = deal as object;
+  const known = factsOfDeal.get(object);
+  if (known) return known;
+  const profit = leadingNumber((deal as { profit?: unknown }).profit) ?? 0;
+  const facts: DealFacts = {
+    time: dealWindowTime(deal as { rawTime?: unknown; time?: unknown }),
+    profit,
+    win: isWinningProfit(profit),
+    rows: BOT_PERFORMANCE_ROWS.filter((row) => row.matches(record)).map((row) => row.id),
+  };
+  factsOfDeal.set(object, facts);
+  return facts;
+}
+
 export interface BotPerformanceFigures {
   trades: number;
   wins: number;
@@ -140,19 +169,17 @@ export function computeBotPerformance(
   const sums = new Map<string, number>();
   const { start, end } = performanceWindow(now);
   for (const deal of Array.isArray(deals) ? (deals as unknown[]) : []) {
-    const record = attributed(deal);
-    if (!record) continue;
-    const time = dealWindowTime(deal as { rawTime?: unknown; time?: unknown });
+    const facts = dealFacts(deal);
+    if (!facts) continue;
+    const { time, profit, win, rows } = facts;
     if (time === 0 || time < start || time > end) continue;
-    const profit = leadingNumber((deal as { profit?: unknown }).profit) ?? 0;
-    const win = isWinningProfit(profit);
-    for (const row of BOT_PERFORMANCE_ROWS) {
-      const entry = figures.get(row.id);
-      if (!entry || !row.matches(record)) continue;
+    for (const id of rows) {
+      const entry = figures.get(id);
+      if (!entry) continue;
       entry.trades += 1;
       if (win) entry.wins += 1;
       else entry.losses += 1;
-      sums.set(row.id, (sums.get(row.id) ?? 0) + profit);
+      sums.set(id, (sums.get(id) ?? 0) + profit);
     }
   }
   for (const [id, sum] of sums) {

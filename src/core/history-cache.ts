@@ -1,6 +1,6 @@
 // The per-account store of closed deals and the tombstones that keep cleared deals out. A store
 // of records only: whoever changes the history asks the renderers to draw it.
-import { ticketText, type DealRecord } from './records';
+import { keepWhere, ticketText, type DealRecord } from './records';
 import { state } from './state';
 import { leadingNumber, storeGet, storeRead, storeRemove, storeSet, tokenPart } from './store';
 
@@ -121,17 +121,22 @@ function openTickets(): Set<string> {
   return tickets;
 }
 
+// The history last written, and under which key: the same list is not serialised and written
+// again. Every writer of the history puts a new list in its place, so the same list means the same deals.
+let lastSaved: { key: string; deals: readonly DealRecord[] } | null = null;
+
 export function saveHistoryCache(): void {
   // A blank token has no account of its own: nothing is ever stored under "anon".
   if (tokenPart(state.token) === 'anon' || !Array.isArray(state.closedHistory)) return;
   const open = openTickets();
-  state.closedHistory = state.closedHistory.filter(
+  state.closedHistory = keepWhere(
+    state.closedHistory,
     (deal) => isRecord(deal) && !open.has(ticketText(deal.ticket)),
   );
-  storeSet(
-    getHistoryCacheKey(state.token, state.mt5Account),
-    JSON.stringify(state.closedHistory.slice(0, HISTORY_CACHE_CAP)),
-  );
+  const key = getHistoryCacheKey(state.token, state.mt5Account);
+  const deals = state.closedHistory;
+  if (lastSaved?.key === key && lastSaved.deals === deals) return;
+  lastSaved = storeSet(key, JSON.stringify(deals.slice(0, HISTORY_CACHE_CAP))) ? { key, deals } : null;
 }
 
 /**
@@ -153,6 +158,7 @@ export function storeClearTombstones(now: number): void {
     }
   }
   if (!storeSet(ticketsKey(part), JSON.stringify(tickets))) return;
+  lastSaved = null;
   if (!storeRemove(getHistoryCacheKey(state.token, state.mt5Account))) return;
   storeRemove(RETIRED_CACHE_KEY);
 }
