@@ -116,3 +116,43 @@ describe('an answer applied again', () => {
     expect(changes).toContain('childList closedHistoryTbody');
   });
 });
+
+describe('a deal listed again', () => {
+  const wire = { ticket: 77, time: NOW_S - 60, symbol: 'EURUSD', profit: 5, bot: 'Maltrevo EA' };
+  const held = (): Record<string, unknown> | undefined =>
+    state.closedHistory.find((deal) => deal.ticket === 77) as Record<string, unknown> | undefined;
+
+  it('keeps its record while nothing of it changed', () => {
+    applyTelemetryData({ closed_deals: [{ ...wire }] });
+    const first = held();
+    const history = state.closedHistory;
+    applyTelemetryData({ closed_deals: [{ ...wire }] });
+    expect(held()).toBe(first);
+    expect(state.closedHistory).toBe(history);
+  });
+
+  it.each<[string, Record<string, unknown>, () => void, Record<string, unknown>]>([
+    ['a changed profit', { ...wire, profit: -2 }, () => undefined, { profit: -2, outcome: 'LOSS' }],
+    [
+      'a bot named later by the execution log',
+      { ...wire },
+      () => undefined,
+      { rawBot: 'Drovanik EURUSD', bot: 'Drovanik EURUSD' },
+    ],
+    ['another language', { ...wire }, () => (state.lang = 'en'), { bot: 'Orbalyx Classic' }],
+  ])('takes %s', (name, next, arrange, expected) => {
+    applyTelemetryData({ closed_deals: [{ ...wire }] });
+    arrange();
+    const executions = name.includes('execution') ? [{ bot_name: 'Drovanik EURUSD', broker_ticket: 77 }] : [];
+    applyTelemetryData({ closed_deals: [next], executions });
+    expect(held()).toMatchObject(expected);
+  });
+
+  it('without a time of its own takes the time of each answer', () => {
+    const timeless = { ticket: 78, symbol: 'EURUSD', profit: 1 };
+    applyTelemetryData({ closed_deals: [{ ...timeless }] });
+    vi.setSystemTime(NOW + 1500);
+    applyTelemetryData({ closed_deals: [{ ...timeless }] });
+    expect(state.closedHistory.find((deal) => deal.ticket === 78)?.rawTime).toBe(NOW + 1500);
+  });
+});
