@@ -183,7 +183,7 @@ registerBench(
   [
     {
       name: OURS_REDRAW,
-      versus: REF_REDRAW,
+      reference: REF_REDRAW,
       setup: () => {
         buildOurs();
         buildReferences();
@@ -218,7 +218,7 @@ registerBench(
     },
     {
       name: OURS_TICK,
-      versus: REF_TICK,
+      reference: REF_TICK,
       measure: () =>
         throughFrame(
           () => {

@@ -79,6 +79,7 @@ registerBench([
     before: () => setLanguage('es'),
     run: () => setLanguage('en'),
     samples: 30,
+    goal: 1,
   },
   {
     name: 'history search edit: filter and redraw (1,000 deals, page size "all")',
@@ -91,5 +92,6 @@ registerBench([
       state.historyPage = 1;
       renderClosedHistory();
     },
+    goal: 0.5,
   },
 ]);

@@ -2,6 +2,8 @@
 // position is open), mostly with nothing or very little changed.
 import type { DealRecord, PositionRecord } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';
+import { writeTableRows } from '../../src/core/row-writer';
+import { dealRows, positionRows } from '../../src/core/trade-rows';
 import { renderClosedHistory, renderOpenPositions } from '../../src/core/trades-tables';
 import { registerBench } from '../harness';
 
@@ -62,8 +64,13 @@ function makePosition(index: number, tick: number): PositionRecord {
 }
 
 const HISTORY = Array.from({ length: 1000 }, (_, index) => makeDeal(900_000 - index, index));
+/** Fresh records of the same deals, as each telemetry answer brings them; reused in turn. */
+const FRESH_COPIES = Array.from({ length: 8 }, () => HISTORY.map((deal) => ({ ...deal })));
+/** The open positions of successive answers, every price moved; tick 0 follows the last one. */
+const TICKS = Array.from({ length: 64 }, (_, tick) =>
+  Array.from({ length: 50 }, (_, index) => makePosition(index, tick)),
+);
 let nextTicket = 1_000_000;
-let tick = 0;
 
 /** The panel as it stands once the dashboard is open on the trades tab. */
 function openTradesTab(): void {
@@ -78,47 +85,92 @@ function openTradesTab(): void {
   }
 }
 
-const settle = (): number => document.body.offsetHeight;
+/** A second, empty copy of a table's shell beside it, for the reference: rows written once. */
+let freshTable: HTMLTableElement | null = null;
+function freshBodyBeside(tbodyId: string): HTMLTableSectionElement {
+  freshTable?.remove();
+  const original = document.getElementById(tbodyId)?.closest('table');
+  if (!original) throw new Error(`no table around #${tbodyId}`);
+  const table = original.cloneNode(true) as HTMLTableElement;
+  const body = document.createElement('tbody');
+  body.setAttribute('role', 'rowgroup');
+  table.querySelector('tbody')?.replaceWith(body);
+  table.removeAttribute('id');
+  original.after(table);
+  freshTable = table;
+  return body;
+}
+
+let freshBody: HTMLTableSectionElement | null = null;
 
 registerBench([
   {
-    name: 'closed history, page size "all", 1,000 deals, nothing changed',
+    name: 'reference: 1,000 history rows written once into a fresh table',
+    samples: 30,
     setup: () => {
+      openTradesTab();
+    },
+    before: () => {
+      freshBody = freshBodyBeside('closedHistoryTbody');
+    },
+    run: () => {
+      if (freshBody) writeTableRows(freshBody, HISTORY, dealRows(state.lang));
+    },
+  },
+  {
+    name: 'closed history, page size "all", 1,000 deals, nothing changed',
+    reference: 'reference: 1,000 history rows written once into a fresh table',
+    goal: 0.5,
+    setup: () => {
+      freshTable?.remove();
       openTradesTab();
       state.closedHistory = HISTORY.map((deal) => ({ ...deal }));
       renderClosedHistory();
     },
-    // Each telemetry answer brings fresh records of the same deals.
-    before: () => {
-      state.closedHistory = state.closedHistory.map((deal) => ({ ...deal }));
+    run: (index) => {
+      state.closedHistory = FRESH_COPIES[index % FRESH_COPIES.length] ?? HISTORY;
+      renderClosedHistory();
     },
-    run: () => renderClosedHistory(),
   },
   {
-    name: 'closed history, page size "all", 1,000 deals, one deal added',
+    name: 'closed history, page size "all", 1,000 deals, one new deal on top (the oldest leaves)',
+    reference: 'reference: 1,000 history rows written once into a fresh table',
+    goal: 0.5,
+    setup: () => {
+      openTradesTab();
+      state.closedHistory = HISTORY;
+      renderClosedHistory();
+    },
+    run: () => {
+      nextTicket += 1;
+      state.closedHistory = [makeDeal(nextTicket, 0), ...state.closedHistory.slice(0, -1)];
+      renderClosedHistory();
+    },
+  },
+  {
+    name: 'reference: 50 position rows written once into a fresh table',
     setup: () => {
       openTradesTab();
     },
     before: () => {
-      state.closedHistory = HISTORY;
-      renderClosedHistory();
-      settle();
-      nextTicket += 1;
-      state.closedHistory = [makeDeal(nextTicket, 0), ...HISTORY];
+      freshBody = freshBodyBeside('openPositionsTbody');
     },
-    run: () => renderClosedHistory(),
+    run: () => {
+      if (freshBody) writeTableRows(freshBody, TICKS[0] ?? [], positionRows(state.lang, 'Cerrar'));
+    },
   },
   {
     name: 'open positions, 50 positions, every price changed',
+    reference: 'reference: 50 position rows written once into a fresh table',
     setup: () => {
+      freshTable?.remove();
       openTradesTab();
-      state.openPositions = Array.from({ length: 50 }, (_, index) => makePosition(index, tick));
+      state.openPositions = TICKS[0] ?? [];
       renderOpenPositions();
     },
-    before: () => {
-      tick += 1;
-      state.openPositions = Array.from({ length: 50 }, (_, index) => makePosition(index, tick));
+    run: (index) => {
+      state.openPositions = TICKS[(index + 1) % TICKS.length] ?? [];
+      renderOpenPositions();
     },
-    run: () => renderOpenPositions(),
   },
 ]);

@@ -5,7 +5,7 @@ import { toggleLanguage } from '../i18n/language';
 import { wireQuickStartGuide, wireUserGuide } from './guides';
 import { setupCopilot } from '../tools/copilot';
 import { wireAISettings } from './ai-wiring';
-import { clearClosedHistory } from '../core/history-cache';
+import { clearClosedHistory } from '../core/history-clear';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
 import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../core/trades-tables';

@@ -1,4 +1,5 @@
-import { formatMoney, toCents } from './money';
+import { paint } from './dom';
+import { formatMoney, isWinningProfit, toCents } from './money';
 import { state } from './state';
 import { leadingNumber } from './store';
 
@@ -117,6 +118,35 @@ function attributed(record: unknown): Attributed | null {
   return { bot: asText(bot), symbol: asText(symbol) };
 }
 
+/** What the table reads of one deal: its time, profit, verdict and the rows it counts in. */
+interface DealFacts {
+  time: number;
+  profit: number;
+  win: boolean;
+  rows: readonly string[];
+}
+
+// The table is redrawn after every answer over the whole history, while a held deal record never
+// changes (a changed deal arrives as a new record): what a deal contributes is worked out once.
+const factsOfDeal = new WeakMap<object, DealFacts>();
+
+function dealFacts(deal: unknown): DealFacts | null {
+  const record = attributed(deal);
+  if (!record) return null;
+  const object = deal as object;
+  const known = factsOfDeal.get(object);
+  if (known) return known;
+  const profit = leadingNumber((deal as { profit?: unknown }).profit) ?? 0;
+  const facts: DealFacts = {
+    time: dealWindowTime(deal as { rawTime?: unknown; time?: unknown }),
+    profit,
+    win: isWinningProfit(profit),
+    rows: BOT_PERFORMANCE_ROWS.filter((row) => row.matches(record)).map((row) => row.id),
+  };
+  factsOfDeal.set(object, facts);
+  return facts;
+}
+
 export interface BotPerformanceFigures {
   trades: number;
   wins: number;
@@ -139,19 +169,17 @@ export function computeBotPerformance(
   const sums = new Map<string, number>();
   const { start, end } = performanceWindow(now);
   for (const deal of Array.isArray(deals) ? (deals as unknown[]) : []) {
-    const record = attributed(deal);
-    if (!record) continue;
-    const time = dealWindowTime(deal as { rawTime?: unknown; time?: unknown });
+    const facts = dealFacts(deal);
+    if (!facts) continue;
+    const { time, profit, win, rows } = facts;
     if (time === 0 || time < start || time > end) continue;
-    const profit = leadingNumber((deal as { profit?: unknown }).profit) ?? 0;
-    const cents = toCents(profit);
-    for (const row of BOT_PERFORMANCE_ROWS) {
-      const entry = figures.get(row.id);
-      if (!entry || !row.matches(record)) continue;
+    for (const id of rows) {
+      const entry = figures.get(id);
+      if (!entry) continue;
       entry.trades += 1;
-      if (cents >= 0) entry.wins += 1;
+      if (win) entry.wins += 1;
       else entry.losses += 1;
-      sums.set(row.id, (sums.get(row.id) ?? 0) + profit);
+      sums.set(id, (sums.get(id) ?? 0) + profit);
     }
   }
   for (const [id, sum] of sums) {
@@ -169,22 +197,6 @@ export function computeBotPerformance(
   return figures;
 }
 
-const writtenText = new WeakMap<HTMLElement, string>();
-const writtenColor = new WeakMap<HTMLElement, string>();
-
-function writeCell(id: string, text: string, color?: string): void {
-  const cell = document.getElementById(id);
-  if (!cell) return;
-  if (writtenText.get(cell) !== text) {
-    cell.textContent = text;
-    writtenText.set(cell, text);
-  }
-  if (color !== undefined && writtenColor.get(cell) !== color) {
-    cell.style.color = color;
-    writtenColor.set(cell, color);
-  }
-}
-
 /** Redraws the per-bot results table. */
 export function renderBotPerformance(): void {
   const figures = computeBotPerformance(state.closedHistory, state.openPositions, Date.now());
@@ -192,19 +204,19 @@ export function renderBotPerformance(): void {
     const entry = figures.get(row.id);
     if (!entry) continue;
     const prefix = `bp_${row.id}_`;
-    writeCell(`${prefix}trades`, String(entry.trades));
-    writeCell(`${prefix}wins`, String(entry.wins));
-    writeCell(`${prefix}losses`, String(entry.losses));
-    writeCell(`${prefix}wr`, entry.trades > 0 ? `${((entry.wins / entry.trades) * 100).toFixed(1)}%` : '--%');
-    if (entry.trades === 0) writeCell(`${prefix}pnl`, '$0.00', COLOR_FLAT);
+    paint(`${prefix}trades`, String(entry.trades));
+    paint(`${prefix}wins`, String(entry.wins));
+    paint(`${prefix}losses`, String(entry.losses));
+    paint(`${prefix}wr`, entry.trades > 0 ? `${((entry.wins / entry.trades) * 100).toFixed(1)}%` : '--%');
+    if (entry.trades === 0) paint(`${prefix}pnl`, '$0.00', COLOR_FLAT);
     else {
       const result = entry.resultCents / 100;
-      writeCell(
+      paint(
         `${prefix}pnl`,
         formatMoney(result, { signed: true }),
         entry.resultCents >= 0 ? COLOR_UP : COLOR_DOWN,
       );
     }
-    writeCell(`${prefix}open`, String(entry.open));
+    paint(`${prefix}open`, String(entry.open));
   }
 }

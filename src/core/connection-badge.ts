@@ -1,4 +1,5 @@
 import { lookupText } from '../i18n/lookup';
+import { setText } from './dom';
 import { state } from './state';
 import { storeGet } from './store';
 
@@ -268,5 +269,5 @@ export function updateMT5StatusBadge(): void {
   const view = badgeView(cloud, english);
   if (badge.className !== view.className) badge.className = view.className;
   if (badge.title !== view.title) badge.title = view.title;
-  if (badge.textContent !== view.text) badge.textContent = view.text;
+  setText(badge, view.text);
 }

@@ -1,13 +1,8 @@
-import { getChartRegistry } from '../charts/panel-charts';
-import { lookupText } from '../i18n/lookup';
-import { renderBotPerformance } from './bot-performance';
-import { appendLog } from './console-log';
-import { SUITE_2026_CHARTS } from './instruments';
-import { updateKPIDisplay } from './kpis';
-import { ticketText, type DealRecord } from './records';
+// The per-account store of closed deals and the tombstones that keep cleared deals out. A store
+// of records only: whoever changes the history asks the renderers to draw it.
+import { keepWhere, ticketText, type DealRecord } from './records';
 import { state } from './state';
 import { leadingNumber, storeGet, storeRead, storeRemove, storeSet, tokenPart } from './store';
-import { renderClosedHistory } from './trades-tables';
 
 /** The stored cache holds at most this many deals per token and login. */
 const HISTORY_CACHE_CAP = 1000;
@@ -126,21 +121,29 @@ function openTickets(): Set<string> {
   return tickets;
 }
 
+// The history last written, and under which key: the same list is not serialised and written
+// again. Every writer of the history puts a new list in its place, so the same list means the same deals.
+let lastSaved: { key: string; deals: readonly DealRecord[] } | null = null;
+
 export function saveHistoryCache(): void {
   // A blank token has no account of its own: nothing is ever stored under "anon".
   if (tokenPart(state.token) === 'anon' || !Array.isArray(state.closedHistory)) return;
   const open = openTickets();
-  state.closedHistory = state.closedHistory.filter(
+  state.closedHistory = keepWhere(
+    state.closedHistory,
     (deal) => isRecord(deal) && !open.has(ticketText(deal.ticket)),
   );
-  storeSet(
-    getHistoryCacheKey(state.token, state.mt5Account),
-    JSON.stringify(state.closedHistory.slice(0, HISTORY_CACHE_CAP)),
-  );
+  const key = getHistoryCacheKey(state.token, state.mt5Account);
+  const deals = state.closedHistory;
+  if (lastSaved?.key === key && lastSaved.deals === deals) return;
+  lastSaved = storeSet(key, JSON.stringify(deals.slice(0, HISTORY_CACHE_CAP))) ? { key, deals } : null;
 }
 
-/** Records the clear in the store; stops at the first refused access so no list is overwritten blindly. */
-function storeClearTombstones(now: number): void {
+/**
+ * Records a clear at `now` in the store: the cut-off, the tickets of the held deals, and the
+ * removal of the cache. Stops at the first refused access so no list is overwritten blindly.
+ */
+export function storeClearTombstones(now: number): void {
   const part = tokenPart(state.token);
   if (!storeSet(cutoffKey(part), String(now))) return;
   const read = storeRead(ticketsKey(part));
@@ -155,26 +158,9 @@ function storeClearTombstones(now: number): void {
     }
   }
   if (!storeSet(ticketsKey(part), JSON.stringify(tickets))) return;
+  lastSaved = null;
   if (!storeRemove(getHistoryCacheKey(state.token, state.mt5Account))) return;
   storeRemove(RETIRED_CACHE_KEY);
-}
-
-/** The history's clear button: empties the shown history and keeps it from coming back. */
-export function clearClosedHistory(): void {
-  if (!window.confirm(lookupText(state.lang, 'clearHistConfirm'))) return;
-  const now = Date.now();
-  state.historyClearedTimestamp = now;
-  storeClearTombstones(now);
-  state.closedHistory = [];
-  state.historyPage = 1;
-  const charts = getChartRegistry();
-  if (charts) {
-    for (const definition of SUITE_2026_CHARTS) charts[definition.key]?.setClosedDeals([]);
-  }
-  renderClosedHistory();
-  renderBotPerformance();
-  updateKPIDisplay();
-  appendLog('🧹 Registro visual de operaciones cerradas vaciado exitosamente.', 'info');
 }
 
 /** Drops the retired history cache that carried neither token nor login. */

@@ -1,4 +1,5 @@
 import { updateMT5StatusBadge } from './connection-badge';
+import { paint, setText } from './dom';
 import { computeHarvest, type HarvestPicture } from './harvest';
 import { harvestDetailRuns, harvestScheduleRuns, harvestToggleLook, type TextRun } from './harvest-texts';
 import { AMBER, computeMarginHealth, GREEN, RED, type BadgeLook } from './margin-health';
@@ -105,27 +106,8 @@ export function calculateWeekPnl(now: Date = new Date()): number {
 
 // ---- Page writers: each writes only what differs from what the element shows ----
 
-const shownColour = new WeakMap<HTMLElement, string>();
 const shownRuns = new WeakMap<HTMLElement, string>();
 const shownTint = new WeakMap<HTMLElement, string>();
-
-function setText(element: HTMLElement, text: string): void {
-  // Compared with the element itself: the language switch rewrites some of these texts too.
-  if (element.textContent !== text) element.textContent = text;
-}
-
-function setColour(element: HTMLElement, colour: string): void {
-  if (shownColour.get(element) === colour) return;
-  element.style.color = colour;
-  shownColour.set(element, colour);
-}
-
-function paint(id: string, text: string, colour?: string): void {
-  const element = document.getElementById(id);
-  if (!element) return;
-  setText(element, text);
-  if (colour !== undefined) setColour(element, colour);
-}
 
 /** Bold runs become `strong` elements holding text nodes; figures never pass through markup. */
 function paintRuns(id: string, runs: readonly TextRun[]): void {

@@ -37,3 +37,11 @@ export function formatMoney(amount: number, format: MoneyFormat = {}): string {
 export function isNonNegativeMoney(amount: number): boolean {
   return toCents(amount) >= 0;
 }
+
+/**
+ * The one rule that judges a deal: a win when its profit is 0 cents or more. A profit of -0.004,
+ * or a float leftover such as -2.8e-17, shows as $0.00 and so counts as a win everywhere.
+ */
+export function isWinningProfit(profit: number): boolean {
+  return toCents(profit) >= 0;
+}

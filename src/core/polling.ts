@@ -1,6 +1,7 @@
 // The dashboard's loops: the chained telemetry poll, the silent settings load, the orders
-// monitor and the price ticker. Requests carry no retries and no time-outs: the next tick is
-// the retry. Every exchange goes to the traffic log.
+// monitor and the price ticker. Requests carry no retries: the next tick is the retry. A request
+// that hangs ends with the service client's time-out and counts as a network failure, so it can
+// never hold the chain. Every exchange goes to the traffic log.
 import { fetchAIPermissions } from '../control/bot-switches';
 import { loadRemoteSettings } from '../control/settings-sync';
 import { recordNetworkTraffic } from '../tools/traffic-monitor';
@@ -11,6 +12,7 @@ import { refreshDisplayPrices } from './prices';
 import { getFromService, SERVICE_PATHS } from './service-client';
 import { state } from './state';
 import { applyConnectionGrace, applyTelemetryData } from './telemetry';
+import { setTelemetryRefreshPoll } from './telemetry-refresh';
 import { asRecord, isSet, readNumber, wireText, type WireRecord } from './telemetry-fields';
 
 /** The service's answer about the order pipeline, read for display only; every field may be missing. */
@@ -151,6 +153,7 @@ export function scheduleNextTelemetry(): void {
 /** Starts the telemetry chain, the settings load and the orders monitor. */
 export function startPolling(): void {
   stopPolling();
+  setTelemetryRefreshPoll(fetchTelemetry);
   if (state.token === '') return;
   // The first fetch runs beside the chain, whose first poll comes 5 s later (no position is known yet).
   void fetchTelemetry();

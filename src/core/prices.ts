@@ -1,5 +1,6 @@
 // Prices shown while no live quote arrives: the best price the panel already knows for an
 // instrument, from the positions, the history, the market structure or the last stored quote.
+import { setText } from './dom';
 import { SUITE_2026_CHARTS } from './instruments';
 import { state } from './state';
 import { storeGet } from './store';
@@ -7,8 +8,7 @@ import { asRecord, readNumber, wireText, type WireRecord } from './telemetry-fie
 
 /** Writes a price label, touching the page only when its text changes. */
 export function writePriceLabel(element: HTMLElement, price: number, digits: number): void {
-  const text = price.toFixed(digits);
-  if (element.textContent !== text) element.textContent = text;
+  setText(element, price.toFixed(digits));
 }
 
 /** The first of the named fields that reads as a number other than 0. */
@@ -64,13 +64,21 @@ export function getLatestKnownPrice(symbol: string, fallback: number): number {
   return fallback;
 }
 
+/** What the page's price labels hold before any price was written: no value yet. */
+const PRICE_PLACEHOLDER = '---';
+
+function showsNoPrice(label: HTMLElement): boolean {
+  const shown = label.textContent.trim();
+  return shown === '' || shown === PRICE_PLACEHOLDER;
+}
+
 /** Writes the best known price into each price label; a shown value never falls back to the bare fallback. */
 export function refreshDisplayPrices(): void {
   for (const row of SUITE_2026_CHARTS) {
     const label = document.getElementById(row.priceId);
     if (!label) continue;
     const price = getLatestKnownPrice(row.symbol, row.fallback);
-    if (label.textContent.trim() === '' || price !== row.fallback) {
+    if (showsNoPrice(label) || price !== row.fallback) {
       writePriceLabel(label, price, row.digits);
     }
   }

@@ -55,3 +55,33 @@ export function ticketText(ticket: unknown): string {
   }
   return '';
 }
+
+// A telemetry answer lists the same deals every 1.5 s. The history keeps its identity while
+// nothing in it changed, so the cache save and the redraws can tell "same" at a glance.
+
+/** The entries that pass the test; the list itself when all of them pass. */
+export function keepWhere<T>(list: T[], test: (entry: T) => boolean): T[] {
+  const kept = list.filter(test);
+  return kept.length === list.length ? list : kept;
+}
+
+function sameFields(a: object, b: object): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  const left = a as Record<string, unknown>;
+  const right = b as Record<string, unknown>;
+  return keys.every((key) => Object.hasOwn(right, key) && Object.is(left[key], right[key]));
+}
+
+/** True when both lists hold, in the same order, records with the same fields and values. */
+export function sameRecords(a: readonly object[], b: readonly object[]): boolean {
+  if (a === b) return true;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i += 1) {
+    const left = a[i];
+    const right = b[i];
+    if (left === undefined || right === undefined || !sameFields(left, right)) return false;
+  }
+  return true;
+}

@@ -8,6 +8,7 @@ import { initOrbalyxCharts } from '../charts/panel-charts';
 import { setupLanguage } from '../i18n/language';
 import { renderBotPerformance } from './bot-performance';
 import { appendLog } from './console-log';
+import { byId, setChecked, setValue } from './dom';
 import { updateKPIDisplay } from './kpis';
 import { setLiveChatVisitor } from './live-chat';
 import { isForexMarketClosed } from './market-hours';
@@ -21,16 +22,6 @@ import { bindVideoTutorialLink } from './utility-bar';
 
 const ANDROID_APP_AGENT = 'OrbalyxTalvekApp';
 
-function setChecked(id: string, checked: boolean): void {
-  const element = document.getElementById(id);
-  if (element instanceof HTMLInputElement) element.checked = checked;
-}
-
-function setValue(id: string, value: string): void {
-  const element = document.getElementById(id);
-  if (element instanceof HTMLInputElement || element instanceof HTMLSelectElement) element.value = value;
-}
-
 /** Fills the controls from `state`. */
 export function setupDOM(): void {
   const receiver = document.getElementById('btnDownloadReceptor');
@@ -38,16 +29,16 @@ export function setupDOM(): void {
     receiver.download = `Orbalyx_Receiver_${state.token}.ex5`;
   }
   if (document.getElementById('selectAIProvider')) {
-    setValue('selectAIProvider', state.aiMode);
+    setValue(byId('selectAIProvider'), state.aiMode);
     switchProvider(state.aiMode, false);
   }
-  if (state.nvidiaKey !== '') setValue('inputNvidiaKey', state.nvidiaKey);
-  if (state.nvidiaModel !== '') setValue('selectNvidiaModel', state.nvidiaModel);
+  if (state.nvidiaKey !== '') setValue(byId('inputNvidiaKey'), state.nvidiaKey);
+  if (state.nvidiaModel !== '') setValue(byId('selectNvidiaModel'), state.nvidiaModel);
   for (const box of document.querySelectorAll<HTMLInputElement>('.bot-chk')) {
     box.checked = state.activeBots.includes(box.dataset.bot ?? '');
   }
   updateBotCardsActiveState();
-  setChecked('masterBotsSwitch', state.systemActive);
+  setChecked(byId('masterBotsSwitch'), state.systemActive);
   updateAutopilotUI();
   updateDailyLossUI();
   syncActiveBadges();

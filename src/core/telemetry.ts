@@ -8,8 +8,16 @@ import { checkAndNotifyWinningDeals, recordSeenDeals } from './celebration';
 import { loadHistoryCache, readHistoryTombstones, saveHistoryCache } from './history-cache';
 import { SUITE_2026_CHARTS, type ChartDefinition } from './instruments';
 import { updateKPIDisplay } from './kpis';
+import { isWinningProfit } from './money';
 import { writePriceLabel } from './prices';
-import { ticketText, type DealRecord, type PositionRecord, type Ticket } from './records';
+import {
+  keepWhere,
+  sameRecords,
+  ticketText,
+  type DealRecord,
+  type PositionRecord,
+  type Ticket,
+} from './records';
 import { state } from './state';
 import { storeGet, storeSet } from './store';
 import {
@@ -223,7 +231,8 @@ export function mapTelemetryDeal(
     type: directionOf(record.type) as DealRecord['type'],
     lots: lotsOf(record),
     closePrice: figureOf(record, ['price', 'close_price', 'closePrice', 'open_price']),
-    outcome: profit !== undefined && profit >= 0 ? 'WIN' : 'LOSS',
+    // An unreadable profit is no win; a readable one is judged on its cents.
+    outcome: profit !== undefined && isWinningProfit(profit) ? 'WIN' : 'LOSS',
     profit: profit ?? 0,
   };
 }
@@ -399,6 +408,46 @@ function answerTombstones(): { cutoff: number; cleared: ReadonlySet<string> } {
 const refusedByCutoff = (timeMs: number, cutoff: number): boolean =>
   timeMs > 0 && cutoff > 0 && timeMs <= cutoff;
 
+/** A wire deal of the last answer and the record it gave. */
+interface SeenDeal {
+  wire: WireRecord;
+  executionName: string | undefined;
+  lang: string;
+  deal: DealRecord;
+}
+
+// The service lists the same deals at every answer, every 1.5 s for hours. A wire deal equal,
+// field by field, to the last answer's deal of that ticket gives the same record object again:
+// the history then stays the same list, and nothing downstream has anything to redo.
+let seenDeals = new Map<string, SeenDeal>();
+
+function sameWire(a: WireRecord, b: WireRecord): boolean {
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]));
+}
+
+function dealOfWire(wire: WireRecord, now: number, seen: Map<string, SeenDeal>): DealRecord {
+  const ticket = ticketText(firstTicket(wire, DEAL_TICKET) ?? 0);
+  const botName =
+    executionName(answerExecutions, ticket) ?? executionName(answerExecutions, wireText(wire.position_id));
+  const last = seenDeals.get(ticket);
+  let deal: DealRecord;
+  if (
+    last?.lang === state.lang &&
+    last.executionName === botName &&
+    sameWire(last.wire, wire) &&
+    // A deal without a time of its own is stamped with the answer's time: never the same record.
+    wireDealTimeMs(wire) !== undefined
+  ) {
+    deal = last.deal;
+  } else {
+    deal = mapTelemetryDeal(wire, answerExecutions, now);
+  }
+  seen.set(ticket, { wire, executionName: botName, lang: state.lang, deal });
+  return deal;
+}
+
 function mergeClosedDeals(
   wireDeals: WireRecord[],
   open: ReadonlySet<string>,
@@ -414,7 +463,8 @@ function mergeClosedDeals(
 
   if (incoming.length === 0) {
     if (cleared.size > 0 || cutoff > 0) {
-      state.closedHistory = state.closedHistory.filter(
+      state.closedHistory = keepWhere(
+        state.closedHistory,
         (deal) => !cleared.has(ticketText(deal.ticket)) && !refusedByCutoff(heldTimeMs(deal), cutoff),
       );
     }
@@ -426,18 +476,22 @@ function mergeClosedDeals(
 
   // Keyed by ticket text: a later deal of the answer replaces an earlier one in its place.
   const merged = new Map<string, DealRecord>();
+  const seen = new Map<string, SeenDeal>();
   for (const wire of incoming) {
-    const deal = mapTelemetryDeal(wire, answerExecutions, now);
+    const deal = dealOfWire(wire, now, seen);
     const ticket = ticketText(deal.ticket);
     if (!open.has(ticket)) merged.set(ticket, deal);
   }
+  seenDeals = seen;
   for (const deal of state.closedHistory) {
     const ticket = ticketText(deal.ticket);
     if (open.has(ticket) || cleared.has(ticket) || merged.has(ticket)) continue;
     if (refusedByCutoff(heldTimeMs(deal), cutoff)) continue;
     merged.set(ticket, deal);
   }
-  state.closedHistory = newestFirst([...merged.values()]);
+  const next = newestFirst([...merged.values()]);
+  // The same deals as held keep the held list, so nothing downstream sees a change.
+  if (!sameRecords(state.closedHistory, next)) state.closedHistory = next;
   saveHistoryCache();
   checkAndNotifyWinningDeals(state.closedHistory);
   renderClosedHistory();
@@ -548,7 +602,7 @@ export function applyTelemetryData(snapshot: unknown): void {
   const wirePositions = recordList(answer.positions);
   const open = openTicketsOf(wirePositions);
   if (open.size > 0) {
-    state.closedHistory = state.closedHistory.filter((deal) => !open.has(ticketText(deal.ticket)));
+    state.closedHistory = keepWhere(state.closedHistory, (deal) => !open.has(ticketText(deal.ticket)));
   }
 
   answerExecutions = buildExecutionMap(answer.executions);

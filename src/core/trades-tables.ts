@@ -5,16 +5,17 @@ import { lookupText } from '../i18n/lookup';
 import { i18n, type TextDictionary } from '../i18n/texts';
 import { renderBotPerformance } from './bot-performance';
 import { appendLog } from './console-log';
+import { byId, setDisabled, setHidden, setText } from './dom';
 import { filterClosedHistory } from './history-filter';
 import { historyPageCount, historyPageView, pagerItems, type HistoryPageView } from './history-pager';
 import { updateKPIDisplay } from './kpis';
-import { formatMoney, isNonNegativeMoney, toCents } from './money';
-import { fetchTelemetry } from './polling';
+import { formatMoney, isWinningProfit, toCents } from './money';
 import { ticketText, type DealRecord } from './records';
 import { writeTableRows } from './row-writer';
 import { postToService, SERVICE_PATHS } from './service-client';
 import { state } from './state';
 import { leadingNumber } from './store';
+import { scheduleTelemetryRefreshes } from './telemetry-refresh';
 import {
   dealRows,
   HISTORY_COLUMNS,
@@ -38,16 +39,6 @@ const REFRESH_DELAYS_MS = [400, 1200] as const;
 
 function dictionary(): TextDictionary {
   return Object.hasOwn(i18n, state.lang) ? i18n[state.lang as keyof typeof i18n] : i18n.es;
-}
-
-function setText(id: string, text: string): void {
-  const element = document.getElementById(id);
-  if (element && element.textContent !== text) element.textContent = text;
-}
-
-function setDisabled(id: string, disabled: boolean): void {
-  const element = document.getElementById(id);
-  if (element instanceof HTMLButtonElement && element.disabled !== disabled) element.disabled = disabled;
 }
 
 /** The row's close button: its ticket read as a whole number. */
@@ -124,19 +115,18 @@ function writePageButtons(view: HistoryPageView | null): void {
 }
 
 function setPagerVisible(visible: boolean): void {
-  const bar = document.getElementById('historyPaginationBar');
-  if (bar?.hidden === visible) bar.hidden = !visible;
+  setHidden(byId('historyPaginationBar'), !visible);
 }
 
 function writePagerFigures(start: string, end: string, total: string): void {
-  setText('pgStart', start);
-  setText('pgEnd', end);
-  setText('pgTotal', total);
+  setText(byId('pgStart'), start);
+  setText(byId('pgEnd'), end);
+  setText(byId('pgTotal'), total);
 }
 
 export function renderClosedHistory(): void {
   const history = state.closedHistory;
-  setText('badgeTotalHistoryCount', COUNT.format(history.length));
+  setText(byId('badgeTotalHistoryCount'), COUNT.format(history.length));
   const tbody = document.getElementById('closedHistoryTbody');
   if (!tbody) return;
 
@@ -158,7 +148,7 @@ export function renderClosedHistory(): void {
     const text = lookupText(state.lang, 'empty_history_filtered');
     writeTableRows(tbody, [text], messageRows('emptyFilteredRow', HISTORY_COLUMNS));
     writePagerFigures('0', '0', '0');
-    for (const id of ['pgBtnFirst', 'pgBtnPrev', 'pgBtnNext', 'pgBtnLast']) setDisabled(id, true);
+    for (const id of ['pgBtnFirst', 'pgBtnPrev', 'pgBtnNext', 'pgBtnLast']) setDisabled(byId(id), true);
     writePageButtons(null);
     return;
   }
@@ -169,10 +159,10 @@ export function renderClosedHistory(): void {
   writePagerFigures(COUNT.format(view.first + 1), COUNT.format(view.end), COUNT.format(filtered.length));
   const onFirst = view.page === 1;
   const onLast = view.page === view.pageCount;
-  setDisabled('pgBtnFirst', onFirst);
-  setDisabled('pgBtnPrev', onFirst);
-  setDisabled('pgBtnNext', onLast);
-  setDisabled('pgBtnLast', onLast);
+  setDisabled(byId('pgBtnFirst'), onFirst);
+  setDisabled(byId('pgBtnPrev'), onFirst);
+  setDisabled(byId('pgBtnNext'), onLast);
+  setDisabled(byId('pgBtnLast'), onLast);
   writePageButtons(view);
   syncChartsWithTradingState();
 }
@@ -205,10 +195,6 @@ function timeOfDay(now: number): string {
   });
 }
 
-function scheduleTelemetryRefreshes(): void {
-  for (const delay of REFRESH_DELAYS_MS) setTimeout(() => void fetchTelemetry(), delay);
-}
-
 /** Sends the close; the success line waits for the service's acceptance. */
 async function requestClose(ticket: number, profit: number): Promise<void> {
   let response: Response;
@@ -216,7 +202,7 @@ async function requestClose(ticket: number, profit: number): Promise<void> {
     response = await postToService(SERVICE_PATHS.closePosition, { ticket });
   } catch {
     appendLog(`❌ [CIERRE INDIVIDUAL] Error de red al cerrar la posición #${String(ticket)}.`, 'error');
-    scheduleTelemetryRefreshes();
+    scheduleTelemetryRefreshes(REFRESH_DELAYS_MS);
     return;
   }
   if (response.ok) {
@@ -230,7 +216,7 @@ async function requestClose(ticket: number, profit: number): Promise<void> {
       'error',
     );
   }
-  scheduleTelemetryRefreshes();
+  scheduleTelemetryRefreshes(REFRESH_DELAYS_MS);
 }
 
 /**
@@ -238,6 +224,15 @@ async function requestClose(ticket: number, profit: number): Promise<void> {
  * close goes to the service; telemetry soon shows whether the service really closed it.
  */
 export function closeSinglePosition(ticket: number): void {
+  // Without a token the close could never reach the service: booking it would show a close that
+  // never happened.
+  if (state.token.trim() === '') {
+    appendLog(
+      `❌ [CIERRE INDIVIDUAL] Sin token de cuenta: no se envió el cierre de la posición #${String(ticket)}.`,
+      'error',
+    );
+    return;
+  }
   if (!window.confirm(dictionary().singleCloseConfirm(ticket))) return;
   const wanted = String(ticket);
   const index = state.openPositions.findIndex((position) => ticketText(position.ticket) === wanted);
@@ -256,7 +251,7 @@ export function closeSinglePosition(ticket: number): void {
     type: position.type,
     lots: position.lots,
     closePrice: positionCurrentPrice(position) ?? 0,
-    outcome: isNonNegativeMoney(profit) ? 'WIN' : 'LOSS',
+    outcome: isWinningProfit(profit) ? 'WIN' : 'LOSS',
     profit,
   };
   state.openPositions = state.openPositions.filter((_, at) => at !== index);
@@ -268,7 +263,5 @@ export function closeSinglePosition(ticket: number): void {
   renderClosedHistory();
   renderBotPerformance();
   updateKPIDisplay();
-
-  if (state.token.trim() === '') return;
   void requestClose(ticket, profit);
 }

@@ -1,10 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  clearClosedHistory,
-  getHistoryCacheKey,
-  loadHistoryCache,
-  saveHistoryCache,
-} from '../../src/core/history-cache';
+import { getHistoryCacheKey, loadHistoryCache, saveHistoryCache } from '../../src/core/history-cache';
+import { clearClosedHistory } from '../../src/core/history-clear';
 import { buildState, state } from '../../src/core/state';
 import { fakeChart } from '../support/charts';
 import { makeDeal, makePosition } from '../support/deals';

@@ -12,6 +12,7 @@ import {
 } from '../../src/core/polling';
 import { buildState, state } from '../../src/core/state';
 import { applyTelemetryData } from '../../src/core/telemetry';
+import { scheduleTelemetryRefreshes } from '../../src/core/telemetry-refresh';
 import { recordNetworkTraffic, type TrafficRecordInput } from '../../src/tools/traffic-monitor';
 
 vi.mock('../../src/tools/traffic-monitor', () => ({ recordNetworkTraffic: vi.fn() }));
@@ -222,6 +223,38 @@ describe('the telemetry chain', () => {
     expect(telemetryCalls()).toHaveLength(2);
   });
 
+  it.each<[string, number, boolean, string]>([
+    ['within the grace period stays connected', 0, true, 'status-badge-btn online'],
+    ['past the grace period disconnects', 110_000, false, 'status-badge-btn offline'],
+  ])(
+    'a request that never answers ends after 15 s as a network failure, and the chain goes on: %s',
+    async (_name, connectedAgo, connected, badgeClass) => {
+      document.body.insertAdjacentHTML('beforeend', '<button id="mt5StatusBadge"></button>');
+      vi.setSystemTime(T - connectedAgo);
+      applyTelemetryData({ is_connected: true, broker: 'Brokerly' });
+      vi.setSystemTime(T);
+      fetchMock.mockImplementation(() => new Promise<Response>(() => undefined));
+      scheduleNextTelemetry();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(telemetryCalls()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(14_999);
+      expect(recordNetworkTraffic).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      const record = lastRecord();
+      expect(record).toMatchObject({ status: 0, summary: 'Error de red al consultar telemetría VPS' });
+      expect(record.latencyMs).toBeGreaterThanOrEqual(15_000);
+      expect((record.error as Error).name).toBe('TimeoutError');
+      expect(fetchAIPermissions).not.toHaveBeenCalled();
+      expect(consoleLines()).toEqual([]);
+      expect(state.mt5Connected).toBe(connected);
+      expect(document.getElementById('mt5StatusBadge')?.className).toBe(badgeClass);
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(telemetryCalls()).toHaveLength(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(telemetryCalls()).toHaveLength(2);
+    },
+  );
+
   it('arms nothing and asks nothing without a token', async () => {
     state.token = '';
     startPolling();
@@ -239,6 +272,16 @@ describe('the telemetry chain', () => {
     expect(telemetryCalls()).toHaveLength(2);
     await vi.advanceTimersByTimeAsync(1000);
     expect(vi.mocked(loadRemoteSettings).mock.calls).toEqual([[true], [true]]);
+  });
+
+  it('hands its poll to the early refreshes after a close', async () => {
+    startPolling();
+    await vi.advanceTimersByTimeAsync(0);
+    scheduleTelemetryRefreshes([400, 1200]);
+    await vi.advanceTimersByTimeAsync(400);
+    expect(telemetryCalls()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(800);
+    expect(telemetryCalls()).toHaveLength(3);
   });
 
   it('stopPolling cancels the four timers, and a poll still running does not re-arm', async () => {

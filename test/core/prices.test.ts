@@ -104,6 +104,8 @@ describe('price labels', () => {
     ['a label showing the fallback keeps it', '1.14498', null, '1.14498'],
     ['a shown value is never replaced by the bare fallback', '1.20000', null, '1.20000'],
     ['a better known price replaces the shown one', '1.20000', '1.16', '1.16000'],
+    ['the page’s placeholder counts as empty: the fallback', '---', null, '1.14498'],
+    ['the page’s placeholder counts as empty: the stored quote', ' --- ', '1.1523', '1.15230'],
   ])('%s', (_name, shown, stored, expected) => {
     const eur = document.getElementById('price_eurusd');
     if (eur) eur.textContent = shown;

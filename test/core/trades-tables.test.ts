@@ -12,6 +12,7 @@ import {
   renderClosedHistory,
   renderOpenPositions,
 } from '../../src/core/trades-tables';
+import { setTelemetryRefreshPoll } from '../../src/core/telemetry-refresh';
 import { makeDeal, makePosition } from '../support/deals';
 import { loadPanelPage } from '../support/page';
 
@@ -26,6 +27,7 @@ beforeEach(() => {
   buildState();
   loadPanelPage();
   vi.mocked(fetchTelemetry).mockClear();
+  setTelemetryRefreshPoll(fetchTelemetry);
   vi.mocked(updateKPIDisplay).mockClear();
   vi.mocked(renderBotPerformance).mockClear();
 });
@@ -545,14 +547,26 @@ describe('single close', () => {
     expect(state.balance).toBe(996.9);
   });
 
-  it('without a token only the local steps run', async () => {
+  it.each(['', '   '])('without a token (%j) books nothing and says why', async (token) => {
     openAccount();
-    state.token = '';
-    vi.stubGlobal('confirm', () => true);
+    state.token = token;
+    const confirm = vi.fn(() => true);
+    vi.stubGlobal('confirm', confirm);
     const fetchMock = fakeFetch(new Response('{}'));
+    const before = rowTexts('closedHistoryTbody');
     closeSinglePosition(777);
     await vi.advanceTimersByTimeAsync(2000);
-    expect(state.openPositions).toHaveLength(1);
+    expect(consoleLines()[0]).toBe(
+      '❌ [CIERRE INDIVIDUAL] Sin token de cuenta: no se envió el cierre de la posición #777.',
+    );
+    expect(byId('streamConsole').firstElementChild?.className).toBe('log-line error');
+    expect(state.openPositions.map((position) => position.ticket)).toEqual([777, 778]);
+    expect(state.closedHistory.map((deal) => deal.ticket)).toEqual([10]);
+    expect(state.balance).toBe(1000.1);
+    expect(rows('openPositionsTbody')).toHaveLength(2);
+    expect(rowTexts('closedHistoryTbody')).toEqual(before);
+    expect(renderBotPerformance).not.toHaveBeenCalled();
+    expect(updateKPIDisplay).not.toHaveBeenCalled();
     expect(fetchMock).not.toHaveBeenCalled();
     expect(fetchTelemetry).not.toHaveBeenCalled();
   });
