@@ -1,7 +1,5 @@
-import type { AIPermissionVerdict } from '../control/bot-switches';
-import type { DiagnosticReport } from '../tools/diagnostic-audit';
-import type { MarketStructureSnapshot } from '../tools/market-structure';
-import type { TrafficPacket } from '../tools/traffic-monitor';
+import type { AIPermissionVerdict } from '../control/bot-verdicts';
+import type { DiagnosticReport, MarketStructureSnapshot, TrafficPacket } from '../tools/tool-records';
 import type { DealRecord, PositionRecord } from './records';
 import { getInitialLanguage } from '../i18n/initial-language';
 import { storedFlagOn, storedNumber, storeGet, storeSet } from './store';

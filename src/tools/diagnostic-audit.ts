@@ -22,14 +22,8 @@ import {
 } from './diagnostic-checks';
 import { currentSecrets, maskSecrets, maskValue, SECRET_MASK } from './secret-mask';
 
-/** The last audit's report, kept whole once a run ends. */
-export interface DiagnosticReport {
-  timestamp: string;
-  token: string;
-  api_base: string;
-  checks: Record<string, Record<string, unknown>>;
-  summary: string;
-}
+export type { DiagnosticReport } from './tool-records';
+import type { DiagnosticReport } from './tool-records';
 
 const COPY_CONFIRM_MS = 1800;
 const RULE = '='.repeat(50);

@@ -1,7 +1,7 @@
 // The market-structure report as text: a pure function of the snapshot, its report time and the
 // cached AI verdicts. Every field of the snapshot may be missing or of another kind; the report
 // still prints, with "N/A" where a value is missing.
-import type { AIPermissionVerdict } from '../control/bot-switches';
+import type { AIPermissionVerdict } from '../control/bot-verdicts';
 import {
   asRecord,
   isPresent,
@@ -13,8 +13,8 @@ import {
 } from '../core/telemetry-fields';
 import { getSymbolPriceDecimals } from '../core/trade-rows';
 
-/** Per-symbol market data over several timeframes; every field may be missing. */
-export type MarketStructureSnapshot = Record<string, unknown>;
+export type { MarketStructureSnapshot } from './tool-records';
+import type { MarketStructureSnapshot } from './tool-records';
 
 const EQUALS_RULE = '='.repeat(80);
 const DASH_RULE = '-'.repeat(80);

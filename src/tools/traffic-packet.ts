@@ -2,25 +2,8 @@
 // and the random draw are passed in), so every fallback of the record can be checked alone.
 import { maskSecrets, maskValue } from './secret-mask';
 
-/** One logged service exchange. */
-export interface TrafficPacket {
-  id: string;
-  /** Local time of day at recording. */
-  timestamp: string;
-  /** Date and time of recording, ISO 8601 in UTC. */
-  fullTime: string;
-  channel: string;
-  endpoint: string;
-  method: string;
-  status: number;
-  latencyMs: number;
-  summary: string;
-  /** What the caller says it sent, or null. */
-  req: unknown;
-  /** The reply as the caller read it (the same object unless a secret had to be masked), or null. */
-  res: unknown;
-  error: string | null;
-}
+export type { TrafficPacket } from './tool-records';
+import type { TrafficPacket } from './tool-records';
 
 /** One service exchange as its caller hands it over; every field may be left out. */
 export interface TrafficRecordInput {
