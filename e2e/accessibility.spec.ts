@@ -15,6 +15,11 @@ const ALLOWED: readonly { rule: string; target: RegExp; reason: string }[] = [
     reason: 'each bot keeps its own colour in the origin column, as the design table gives it',
   },
   {
+    rule: 'color-contrast',
+    target: /^#zvVpsAdBadge$/,
+    reason: "the banner's alert badge takes each ad's own accent colour, as the ad table gives it",
+  },
+  {
     rule: 'meta-viewport',
     target: /^meta$/,
     reason: 'the installed app locks the zoom so the Android web view behaves like a native screen',

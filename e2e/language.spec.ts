@@ -31,5 +31,9 @@ test('a switch to English re-labels the panel with a simulated account, and a se
   await page.screenshot({ path: 'test-results/trades-english.png', fullPage: false });
   await page.locator('#btnLangToggle').click();
   await expect(page.locator('#lblLangBtn')).toHaveText('ES');
-  expect(await keyedTexts(page)).toEqual(spanish);
+  // The traffic pills show their keyed text until the next exchange of their channel writes again (with
+  // that exchange's time), so they are left out of the comparison.
+  const steady = (texts: [string, string][]): [string, string][] =>
+    texts.filter(([key]) => key !== 'traffic_vps_sync' && key !== 'traffic_orders_listen');
+  expect(steady(await keyedTexts(page))).toEqual(steady(spanish));
 });

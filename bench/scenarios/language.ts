@@ -72,9 +72,30 @@ function openDashboard(): void {
 const SEARCHES = ['xau', 'xa', 'x', '', 'eur', 'eu', 'e', ''];
 let searchIndex = 0;
 
+/** Reading a layout property finishes the pending style and layout work before the timed step. */
+function settleLayout(): number {
+  return document.body.offsetHeight;
+}
+
+const LANG_ATTRIBUTE =
+  'reference: the page language attribute alone, es → en (the style pass every switch costs)';
+
 registerBench([
   {
+    name: LANG_ATTRIBUTE,
+    setup: openDashboard,
+    before: () => {
+      document.documentElement.lang = 'es';
+      settleLayout();
+    },
+    run: () => {
+      document.documentElement.lang = 'en';
+    },
+    samples: 30,
+  },
+  {
     name: 'setLanguage es → en (whole page, 50 positions, 1,000 deals, page size "all")',
+    reference: LANG_ATTRIBUTE,
     setup: openDashboard,
     before: () => setLanguage('es'),
     run: () => setLanguage('en'),

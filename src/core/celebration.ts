@@ -7,7 +7,7 @@ import { notifyNativeProfitWon } from './native-bridge';
 import { ticketText, type DealRecord } from './records';
 import { state } from './state';
 import { leadingNumber } from './store';
-import { toCents } from './money';
+import { isWinningProfit, toCents } from './money';
 
 /** What the celebration reads of a deal. */
 export interface CelebratedDeal {
@@ -35,9 +35,9 @@ let dopamineTimer: ReturnType<typeof setTimeout> | null = null;
 let pendingHide: ReturnType<typeof setTimeout> | null = null;
 let chimeContext: AudioContext | null = null;
 
-/** A profit that counts as a win: above zero once rounded to whole cents. */
-export function isWinningProfit(profit: number): boolean {
-  return toCents(profit) > 0;
+/** A win worth celebrating: a win by the panel's one rule that also won at least one cent. */
+export function isCelebratedProfit(profit: number): boolean {
+  return isWinningProfit(profit) && toCents(profit) > 0;
 }
 
 function profitOf(value: unknown): number {
@@ -74,7 +74,7 @@ export function checkAndNotifyWinningDeals(deals: readonly DealRecord[]): void {
     const ticket = ticketText(deal.ticket);
     if (knownClosedTickets.has(ticket)) continue;
     knownClosedTickets.add(ticket);
-    if (isWinningProfit(profitOf(deal.profit))) triggerWinningCelebration(deal);
+    if (isCelebratedProfit(profitOf(deal.profit))) triggerWinningCelebration(deal);
   }
 }
 
@@ -102,7 +102,7 @@ export function celebrationBotName(deal: CelebratedDeal): string {
 export function triggerWinningCelebration(deal: CelebratedDeal | null | undefined): void {
   if (!deal) return;
   const profit = profitOf(deal.profit);
-  if (!Number.isFinite(profit) || !isWinningProfit(profit)) return;
+  if (!Number.isFinite(profit) || !isCelebratedProfit(profit)) return;
   const profitText = (toCents(profit) / 100).toFixed(2);
   const botName = celebrationBotName(deal);
   const symbol = textOf(deal.symbol) || 'XAUUSD';

@@ -240,8 +240,12 @@ export function positionRows(lang: string, closeLabel: string): RowSource<Positi
   };
 }
 
-/** The closed-history rows; names follow `lang`. */
-export function dealRows(lang: string): RowSource<DealRecord> {
+/**
+ * The closed-history rows. Of a deal's texts only the bot's name follows the language, so the name
+ * shown stands in the signature in place of the language: a switch rebuilds only the rows whose name
+ * reads differently (`lang` keeps the callers' form).
+ */
+export function dealRows(_lang: string): RowSource<DealRecord> {
   return {
     key: ticketKey,
     signature: (deal) =>
@@ -259,7 +263,7 @@ export function dealRows(lang: string): RowSource<DealRecord> {
           deal.outcome,
           deal.profit,
         ],
-        lang,
+        displayedBot(deal),
       ),
     model: dealRowModel,
   };

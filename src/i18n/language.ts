@@ -1,7 +1,7 @@
 // Applies a language to the whole panel: the keyed page texts, the copilot's chips and mode tag, the
 // chart labels, every renderer's dynamic texts and the user guide. It runs synchronously from the first
 // step to the last, so no timer or answer ever sees a half-switched page.
-import { updateAutopilotUI } from '../control/bot-switches';
+import { renderAIPermissionsBadges, updateAutopilotUI } from '../control/bot-switches';
 import { updateActionButtonsUI } from '../control/action-center';
 import { refreshQuickGuideNextButton } from '../control/guides';
 import { updateDailyLossUI } from '../control/loss-guards';
@@ -13,6 +13,8 @@ import { updateKPIDisplay } from '../core/kpis';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
 import { renderClosedHistory, renderOpenPositions } from '../core/trades-tables';
+import { redrawDiagnosticCenter } from '../tools/diagnostic-audit';
+import { updateTrafficPauseButton } from '../tools/traffic-monitor';
 import { updateGuideLanguage } from './guide-language';
 import { i18n, MARKUP_TEXT_KEYS, type PlainTextKey, type TextDictionary } from './texts';
 
@@ -20,6 +22,11 @@ const CHIPS = ['chip_gold', 'chip_news', 'chip_bots', 'chip_status'] as const;
 
 /** Labels the eur and jpy charts carry in both languages. */
 const CHART_BOT_LABELS = { eur: 'Drovanik EURUSD M1', jpy: 'Drovanik USDJPY M15' } as const;
+
+/** The verdict badges in the new language, from the verdicts held (none held: the next answer draws). */
+function redrawHeldVerdictBadges(): void {
+  if (state.aiPermissions) renderAIPermissionsBadges(state.aiPermissions);
+}
 
 /**
  * Redraws that follow the keyed texts, in order. The first eight rewrite what the content pass has just
@@ -36,6 +43,9 @@ const LANGUAGE_REDRAWS: readonly (() => void)[] = [
   renderClosedHistory,
   updateActionButtonsUI,
   updateAutopilotUI,
+  redrawHeldVerdictBadges,
+  updateTrafficPauseButton,
+  redrawDiagnosticCenter,
   refreshQuickGuideNextButton,
 ];
 

@@ -62,6 +62,17 @@ export function setItemStatus(
   badgeText: string,
   descText: string,
 ): void {
+  drawnItems.set(badgeId, { descId, status, badgeText, descText });
+  drawItem(badgeId, descId, status, badgeText, descText);
+}
+
+function drawItem(
+  badgeId: string,
+  descId: string,
+  status: string,
+  badgeText: string,
+  descText: string,
+): void {
   const badge = byId(badgeId);
   if (badge) {
     badge.className = `diag-item-badge badge-${status}`;
@@ -71,7 +82,45 @@ export function setItemStatus(
   if (desc) desc.textContent = descText;
 }
 
+/**
+ * What the centre last showed, so a language switch (whose content pass resets the keyed badges,
+ * descriptions, ready line and details box) can put the last audit's results back.
+ */
+interface DrawnItem {
+  descId: string;
+  status: string;
+  badgeText: string;
+  descText: string;
+}
+const drawnItems = new Map<string, DrawnItem>();
+let drawnBanner: { tone: string; icon: string; text: string } | null = null;
+let drawnDetails: string | null = null;
+
 function setBanner(tone: string, icon: string, text: string): void {
+  drawnBanner = { tone, icon, text };
+  drawBanner(tone, icon, text);
+}
+
+function setDetails(text: string): void {
+  drawnDetails = text;
+  const details = byId('diagDetailsBox');
+  if (details) details.textContent = text;
+}
+
+/** Puts the last audit's results back on the centre; before any audit has run, nothing. */
+export function redrawDiagnosticCenter(): void {
+  if (!state.lastDiagReport) return;
+  for (const [badgeId, item] of drawnItems) {
+    drawItem(badgeId, item.descId, item.status, item.badgeText, item.descText);
+  }
+  if (drawnBanner) drawBanner(drawnBanner.tone, drawnBanner.icon, drawnBanner.text);
+  if (drawnDetails !== null) {
+    const details = byId('diagDetailsBox');
+    if (details) details.textContent = drawnDetails;
+  }
+}
+
+function drawBanner(tone: string, icon: string, text: string): void {
   const banner = byId('diagOverallStatus');
   if (banner) banner.className = `diag-status-banner banner-${tone}`;
   const iconElement = byId('diagOverallIcon');
@@ -214,8 +263,7 @@ export async function runDiagnosticAudit(): Promise<void> {
     const verdict = auditVerdict(tally.failures, isForexMarketClosed(), state.mt5Connected);
     setBanner(verdict.tone, verdict.icon, verdict.text);
     appendLog(verdict.log.text, verdict.log.level);
-    const details = byId('diagDetailsBox');
-    if (details) details.textContent = diagReportText(report);
+    setDetails(diagReportText(report));
   } finally {
     setAuditButtons(true);
   }

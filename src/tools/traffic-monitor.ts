@@ -316,13 +316,18 @@ export function setTrafficFilter(button: HTMLElement, all: readonly HTMLElement[
   renderTrafficTable();
 }
 
+/** The pause button as capture stands (a language switch resets its keyed text). */
+export function updateTrafficPauseButton(): void {
+  const button = byId('btnPauseTraffic');
+  if (!button) return;
+  const label = state.trafficPaused ? '▶️ Reanudar' : '⏸️ Pausar';
+  if (button.textContent !== label) button.textContent = label;
+  button.classList.toggle('is-paused', state.trafficPaused);
+}
+
 export function toggleTrafficCapture(): void {
   state.trafficPaused = !state.trafficPaused;
-  const button = byId('btnPauseTraffic');
-  if (button) {
-    button.textContent = state.trafficPaused ? '▶️ Reanudar' : '⏸️ Pausar';
-    button.classList.toggle('is-paused', state.trafficPaused);
-  }
+  updateTrafficPauseButton();
   appendLog(
     state.trafficPaused ? '📡 Captura de tráfico PAUSADA' : '📡 Captura de tráfico REANUDADA',
     'info',

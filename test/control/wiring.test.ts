@@ -107,3 +107,24 @@ describe('console tools', () => {
     expect(lines[0]?.textContent).toContain('Terminal de actividad limpiada por el usuario.');
   });
 });
+
+describe('a control whose partner is missing', () => {
+  it('leaves both custom type tabs unwired without the fixed-lot tab', () => {
+    document.getElementById('btnCustomTypeFixed')?.remove();
+    state.customRiskType = 'fixed';
+    setupEventListeners();
+    click('btnCustomTypeMult');
+    expect(state.customRiskType).toBe('fixed');
+  });
+
+  it('leaves the multiplier apply button unwired without its field, while the chips still work', () => {
+    document.getElementById('inputCustomMultiplier')?.remove();
+    state.customRiskMultiplier = 1;
+    setupEventListeners();
+    click('btnSaveCustomMultiplier');
+    expect(state.customRiskMultiplier).toBe(1);
+    const chip = document.querySelector<HTMLElement>('.btn-custom-chip[data-val="5.00"]');
+    chip?.click();
+    expect(state.customRiskMultiplier).toBe(5);
+  });
+});
