@@ -1,5 +1,6 @@
 // The cloud-server engine's start: the record sync for the page's life, the banner or the status
 // bar as the stored flag says at load, and the modal's controls.
+import { registerSecretSource } from '../tools/secret-mask';
 import { updateMT5StatusBadge } from '../core/connection-badge';
 import { storeGet } from '../core/store';
 import { submitVpsActivation } from './deploy-wizard';
@@ -12,7 +13,7 @@ import {
   terminateVpsCloud,
   toggleVpsPasswordReveal,
 } from './vps-modal';
-import { syncVpsBackend } from './vps-record';
+import { currentVpsRecord, syncVpsBackend } from './vps-record';
 
 export { closeVpsModal, openVpsModal } from './vps-modal';
 
@@ -40,7 +41,16 @@ function wireVpsControls(): void {
 }
 
 /** Starts the cloud-server record sync and the promotion banner. */
+/** The cloud server's root password and the broker password being typed: never in a tool's text. */
+function cloudPasswords(): string[] {
+  const typed = document.getElementById('inputVpsBrokerPass');
+  // A password of a few characters would mask every such run in a reply; the wizard asks for more.
+  const value = typed instanceof HTMLInputElement ? typed.value : '';
+  return [currentVpsRecord()?.rootPassword ?? '', value.trim().length >= 4 ? value : ''];
+}
+
 export function initVpsPromoEngine(): void {
+  registerSecretSource(cloudPasswords);
   lookUpVpsElements();
   window.OrbalyxSyncVpsBackend = syncVpsBackend;
   void syncVpsBackend();
