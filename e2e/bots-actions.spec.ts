@@ -58,6 +58,8 @@ async function badgesFollowGovernor(page: Page, token: string): Promise<string[]
 test('after sign-in the verdict badges follow the simulated governor', async ({ page }, testInfo) => {
   const token = uniqueToken(testInfo.title);
   await testControl('reset', { token });
+  // The start-up settings load brings the account's autopilot; the badges follow the governor only with it on.
+  await testControl('settings', { token, fields: { autopilot: true } });
   await openPanel(page, { token });
   await expect(page.locator('#badgePermBtc')).not.toHaveText('BTC 24/7: ⏳');
   // An analysis may turn over between the panel's request and ours; the next answer catches up.

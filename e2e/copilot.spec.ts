@@ -3,7 +3,14 @@ import { openPanel, SERVICE_BASE, testControl, uniqueToken } from './support';
 
 const CHAT = '/api/v1/client/chat';
 
+/**
+ * Opens the chat tab with `key` as the account's AI key: the device keeps it and the service's
+ * settings hold it too, since the start-up settings load puts the service's key in place of the
+ * device's (an empty key included).
+ */
 async function openChat(page: Page, token: string, key = ''): Promise<void> {
+  if (key !== '')
+    await testControl('settings', { token, fields: { nvidia_api_key: key, ai_mode: 'nvidia' } });
   await page.addInitScript((stored) => {
     if (stored !== '') localStorage.setItem('zv_nvidia_key', stored);
   }, key);
@@ -100,7 +107,6 @@ test('a reply that closes one ticket asks first and posts that ticket', async ({
 });
 
 test('a reply that pauses a bot switches its card off and saves once', async ({ page }, testInfo) => {
-  test.fixme(true, 'needs the bot cards and the settings post, built in other branches');
   const token = uniqueToken(testInfo.title);
   await testControl('reset', { token });
   await openChat(page, token, 'nvapi-e2e-key-0004');
@@ -118,27 +124,38 @@ test('a reply that pauses a bot switches its card off and saves once', async ({ 
 });
 
 test('a reply that closes everything asks once and books every position', async ({ page }, testInfo) => {
-  test.fixme(true, 'needs the action center close-all button, built in another branch');
   const token = uniqueToken(testInfo.title);
   await testControl('reset', { token });
-  await testControl('open', { token, bot: 'drovanik_eur' });
-  await testControl('open', { token, bot: 'drovanik_btc' });
+  // The account's own bots trade too, so the test follows the two positions it opened by ticket.
+  const opened = [
+    (await testControl('open', { token, bot: 'drovanik_eur' })) as { ticket: number },
+    (await testControl('open', { token, bot: 'drovanik_btc' })) as { ticket: number },
+  ];
   await openChat(page, token, 'nvapi-e2e-key-0005');
   await page.locator('.desktop-tab-btn[data-tab="tab-trades"]').click();
-  await expect(page.locator('#openPositionsTbody tr button')).toHaveCount(2);
+  for (const { ticket } of opened) {
+    await expect(page.locator('#openPositionsTbody tr', { hasText: `#${ticket}` })).toHaveCount(1);
+  }
   await page.locator('.desktop-tab-btn[data-tab="tab-chat"]').click();
   const questions: string[] = [];
   page.on('dialog', (dialog) => {
     questions.push(dialog.message());
     void dialog.accept();
   });
+  const panic = page.waitForRequest((request) => request.url().endsWith('/api/v1/client/panic'));
   await ask(page, 'cierra todo ahora');
+  expect(((await panic).postDataJSON() as { token: string }).token).toBe(token);
   await expect(page.locator('#streamConsole')).toContainText(
     'Orden de Cierre Total de Emergencia (Panic Close) ejecutada.',
   );
-  expect(questions).toHaveLength(1);
+  expect(questions).toEqual([
+    '¿Estás seguro de que deseas CERRAR TODAS las órdenes abiertas en tu MetaTrader 5 inmediatamente?',
+  ]);
   await page.locator('.desktop-tab-btn[data-tab="tab-trades"]').click();
-  await expect(page.locator('#openPositionsTbody tr button')).toHaveCount(0);
+  for (const { ticket } of opened) {
+    await expect(page.locator('#openPositionsTbody tr', { hasText: `#${ticket}` })).toHaveCount(0);
+    await expect(page.locator('#closedHistoryTbody tr', { hasText: `#${ticket}` })).toHaveCount(1);
+  }
 });
 
 test('the key prompt stores the key and switches the copilot to the AI', async ({ page }, testInfo) => {
@@ -194,7 +211,6 @@ test('an analysis without a key falls back and reports it on the button, console
 });
 
 test('the AI save shows its progress and outcome, then its own label again', async ({ page }, testInfo) => {
-  test.fixme(true, 'needs the settings post of the settings sync, built in another branch');
   const token = uniqueToken(testInfo.title);
   await testControl('reset', { token });
   await openPanel(page, { token });
