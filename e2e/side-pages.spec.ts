@@ -47,9 +47,10 @@ const START = new Date('2026-01-05T10:00:00');
 
 /** Opens a page on a stopped clock: its timers run only when a test moves the clock on. */
 async function openPaused(page: Page, path: string): Promise<void> {
+  // Paused before the page loads: under load a slow navigation could otherwise outrun the pause.
   await page.clock.install({ time: START });
-  await page.goto(path);
   await page.clock.pauseAt(new Date(START.getTime() + 1000));
+  await page.goto(path);
 }
 
 function probe(page: Page): Promise<PageProbe> {
