@@ -12,6 +12,8 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     setupFiles: ['test/setup-locale.ts'],
+    // Property tests run thousands of generated cases; a loaded machine must not fail them on time.
+    testTimeout: 30_000,
     restoreMocks: true,
     unstubGlobals: true,
   },
