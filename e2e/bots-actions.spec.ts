@@ -174,3 +174,19 @@ test('switching a bot off posts the settings and that bot opens no new trades', 
   expect(btcOpenings).toEqual([]);
   expect(telemetry.executions.some((execution) => Date.parse(execution.executed_at) > since)).toBe(true);
 });
+
+test('each action button shows its icon once, also after the pause writes its own', async ({
+  page,
+}, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  await openPanel(page, { token });
+  const start = page.locator('#btnStartBot');
+  await expect(start).toHaveText(/PAUSAR ALGORITMO/);
+  await start.click();
+  await expect(page.locator('#lblStartBot')).toHaveText('🚀 INICIAR ALGORITMO (VIGILANCIA ACTIVA)');
+  const shown = await start.innerText();
+  expect(shown.trim()).toBe('🚀 INICIAR ALGORITMO (VIGILANCIA ACTIVA)');
+  await expect(page.locator('#btnPanicClose')).toHaveText(/🛑\s*CERRAR TODAS/);
+  await page.locator('#cardActionCenter').screenshot({ path: testInfo.outputPath('action-card-paused.png') });
+});
