@@ -58,9 +58,11 @@ async function badgesFollowGovernor(page: Page, token: string): Promise<string[]
 test('after sign-in the verdict badges follow the simulated governor', async ({ page }, testInfo) => {
   const token = uniqueToken(testInfo.title);
   await testControl('reset', { token });
-  // The start-up settings load brings the account's autopilot; the badges follow the governor only with it on.
+  // The account's stored settings win at sign-in; a new account starts in manual mode, where no
+  // badge shows the governor's verdicts.
   await testControl('settings', { token, fields: { autopilot: true } });
   await openPanel(page, { token });
+  await expect(page.locator('#switchAutopilot')).toBeChecked();
   await expect(page.locator('#badgePermBtc')).not.toHaveText('BTC 24/7: ⏳');
   // An analysis may turn over between the panel's request and ours; the next answer catches up.
   await expect.poll(() => badgesFollowGovernor(page, token), { timeout: 15_000 }).toEqual([]);
@@ -146,19 +148,16 @@ test('close-all empties the open table, alerts after the answer, and the positio
 test('switching a bot off posts the settings and that bot opens no new trades', async ({
   page,
 }, testInfo) => {
-  test.fixme(
-    true,
-    'needs the settings path of the stand-in (POST /api/v1/client/settings), which arrives with the settings sync',
-  );
   const token = uniqueToken(testInfo.title);
   await testControl('reset', { token });
   await openPanel(page, { token });
   const posted = page.waitForRequest(
     (request) => request.method() === 'POST' && request.url().endsWith('/api/v1/client/settings'),
   );
-  await page.locator('#card_bot_drovanik_eur .bot-toggle-name').click();
+  // A crypto bot trades on weekends too, so its silence shows the switch on any day.
+  await page.locator('#card_bot_drovanik_btc .bot-toggle-name').click();
   const body = (await posted).postDataJSON() as { active_bots: string[] };
-  expect(body.active_bots).not.toContain('drovanik_eur');
+  expect(body.active_bots).not.toContain('drovanik_btc');
   expect(body.active_bots).toHaveLength(8);
   await expect(page.locator('#oalText')).toHaveText('Ajustes sincronizados en vivo');
 
@@ -169,9 +168,25 @@ test('switching a bot off posts the settings and that bot opens no new trades', 
     (await reply.json()) as { telemetry: { executions: { bot_name: string; executed_at: string }[] } }
   ).telemetry;
   const since = Date.now() - 60_000;
-  const eurOpenings = telemetry.executions.filter(
-    (execution) => execution.bot_name === 'Drovanik_EUR' && Date.parse(execution.executed_at) > since,
+  const btcOpenings = telemetry.executions.filter(
+    (execution) => execution.bot_name === 'Drovanik_BTC' && Date.parse(execution.executed_at) > since,
   );
-  expect(eurOpenings).toEqual([]);
+  expect(btcOpenings).toEqual([]);
   expect(telemetry.executions.some((execution) => Date.parse(execution.executed_at) > since)).toBe(true);
+});
+
+test('each action button shows its icon once, also after the pause writes its own', async ({
+  page,
+}, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  await openPanel(page, { token });
+  const start = page.locator('#btnStartBot');
+  await expect(start).toHaveText(/PAUSAR ALGORITMO/);
+  await start.click();
+  await expect(page.locator('#lblStartBot')).toHaveText('🚀 INICIAR ALGORITMO (VIGILANCIA ACTIVA)');
+  const shown = await start.innerText();
+  expect(shown.trim()).toBe('🚀 INICIAR ALGORITMO (VIGILANCIA ACTIVA)');
+  await expect(page.locator('#btnPanicClose')).toHaveText(/🛑\s*CERRAR TODAS/);
+  await page.locator('#cardActionCenter').screenshot({ path: testInfo.outputPath('action-card-paused.png') });
 });

@@ -4,9 +4,20 @@ import type { TimerHandle } from '../core/state';
 import { state } from '../core/state';
 import { lookupText } from '../i18n/lookup';
 
-function setLabel(id: string, text: string): void {
+/**
+ * Writes an action button's label element. Each button shows its own fixed icon in front of the
+ * label, but some of the sequences' texts begin with that very icon: while the label does, the
+ * button's icon stands aside so the icon shows once and the text stays as written.
+ */
+export function setActionLabel(id: string, text: string): void {
   const label = document.getElementById(id);
-  if (label && label.textContent !== text) label.textContent = text;
+  if (!label) return;
+  if (label.textContent !== text) label.textContent = text;
+  const icon = label.parentElement?.querySelector<HTMLElement>(':scope > .action-icon');
+  if (!icon) return;
+  const glyph = icon.textContent.trim();
+  const repeated = glyph !== '' && text.trimStart().startsWith(glyph);
+  if (icon.hidden !== repeated) icon.hidden = repeated;
 }
 
 /** Enables or disables one of the action card's buttons. */
@@ -19,13 +30,13 @@ export function setActionButtonDisabled(id: string, disabled: boolean): void {
 export function updateActionButtonsUI(): void {
   const start = document.getElementById('btnStartBot');
   start?.classList.toggle('is-system-active', state.systemActive);
-  setLabel(
+  setActionLabel(
     'lblStartBot',
     lookupText(state.lang, state.systemActive ? 'action_pause_bot' : 'action_start_bot'),
   );
-  if (!state.isTesting) setLabel('lblForceTest', lookupText(state.lang, 'action_force_test'));
-  setLabel('lblPanicClose', lookupText(state.lang, 'action_panic_close'));
-  setLabel('lblRetrain', lookupText(state.lang, 'action_retrain'));
+  if (!state.isTesting) setActionLabel('lblForceTest', lookupText(state.lang, 'action_force_test'));
+  setActionLabel('lblPanicClose', lookupText(state.lang, 'action_panic_close'));
+  setActionLabel('lblRetrain', lookupText(state.lang, 'action_retrain'));
 }
 
 // ---- Pre-flight bookkeeping ----

@@ -7,10 +7,12 @@ import type { PositionRecord } from '../core/records';
 import { state } from '../core/state';
 import { showOrbalyxToast } from '../core/toast';
 import { renderOpenPositions } from '../core/trades-tables';
+import { lookupText } from '../i18n/lookup';
 import {
   closePreFlight,
   isPreFlightRunning,
   setActionButtonDisabled,
+  setActionLabel,
   startPreFlightSteps,
 } from './action-center';
 import { triggerPanicClose } from './panic-close';
@@ -18,11 +20,6 @@ import { toggleSystemMaster } from './settings-sync';
 
 const RULE_55 = '='.repeat(55);
 const RULE_50 = '='.repeat(50);
-
-function setLabel(id: string, text: string): void {
-  const label = document.getElementById(id);
-  if (label) label.textContent = text;
-}
 
 // ---- Start and pause ----
 
@@ -36,7 +33,7 @@ function finishPreFlight(): void {
   } finally {
     setActionButtonDisabled('btnStartBot', false);
     document.getElementById('btnStartBot')?.classList.add('is-system-active');
-    setLabel('lblStartBot', '⏸️ PAUSAR ALGORITMO (VIGILANCIA ACTIVA)');
+    setActionLabel('lblStartBot', '⏸️ PAUSAR ALGORITMO (VIGILANCIA ACTIVA)');
   }
   // Success is announced only once the service holds the switch; locally it stays on either way.
   void saved
@@ -53,7 +50,7 @@ function finishPreFlight(): void {
 
 function startPreFlight(): void {
   setActionButtonDisabled('btnStartBot', true);
-  setLabel('lblStartBot', '⏳ EJECUTANDO CHEQUEO...');
+  setActionLabel('lblStartBot', '⏳ EJECUTANDO CHEQUEO...');
   appendLog(RULE_55, 'info');
   appendLog('🔄 [PRE-FLIGHT CHECK] INICIANDO AUDITORÍA PREVIA AL LANZAMIENTO...', 'info');
   startPreFlightSteps([
@@ -80,7 +77,7 @@ function startPreFlight(): void {
 function pauseSystem(): void {
   void toggleSystemMaster(false);
   document.getElementById('btnStartBot')?.classList.remove('is-system-active');
-  setLabel('lblStartBot', '🚀 INICIAR ALGORITMO (VIGILANCIA ACTIVA)');
+  setActionLabel('lblStartBot', '🚀 INICIAR ALGORITMO (VIGILANCIA ACTIVA)');
   appendLog('⏸️ [SISTEMA PAUSADO] Vigilancia detenida por el usuario. Nuevas entradas bloqueadas.', 'warn');
 }
 
@@ -119,20 +116,20 @@ export function runForcedAITest(): void {
   state.isTesting = true;
   setActionButtonDisabled('btnForceTest', true);
   let counter = TEST_SECONDS;
-  setLabel('lblForceTest', countdownLabel(counter));
+  setActionLabel('lblForceTest', countdownLabel(counter));
   appendLog('🧪 [TEST IA] Iniciando ciclo de prueba de 15 segundos con MT5...', 'warn');
   const sample = forcedTestPosition(Math.floor(Math.random() * 1000));
   state.openPositions = [sample, ...state.openPositions];
   const ticker = setInterval(() => {
     counter -= 1;
     if (counter > 0) {
-      setLabel('lblForceTest', countdownLabel(counter));
+      setActionLabel('lblForceTest', countdownLabel(counter));
       return;
     }
     clearInterval(ticker);
     state.isTesting = false;
     setActionButtonDisabled('btnForceTest', false);
-    setLabel('lblForceTest', '🧪 FORZAR TEST IA (15s)');
+    setActionLabel('lblForceTest', '🧪 FORZAR TEST IA (15s)');
     appendLog(
       '✅ [TEST IA] Enlace con MetaTrader 5 verificado con 0 ms de latencia. Prueba exitosa.',
       'success',
@@ -161,7 +158,7 @@ export function runRetrainSequence(): void {
   if (retraining) return;
   retraining = true;
   setActionButtonDisabled('btnRetrain', true);
-  setLabel('lblRetrain', 'ENTRENANDO... NO CERRAR');
+  setActionLabel('lblRetrain', 'ENTRENANDO... NO CERRAR');
   setRetrainTrackShown(true);
   setRetrainProgress(5);
   appendLog(RULE_50, 'info');
@@ -187,7 +184,8 @@ export function runRetrainSequence(): void {
     setRetrainTrackShown(false);
     setRetrainProgress(0);
     setActionButtonDisabled('btnRetrain', false);
-    setLabel('lblRetrain', 'RE-ENTRENAR CEREBRO IA');
+    // The finished label is the table's, so it reads in the language chosen meanwhile.
+    setActionLabel('lblRetrain', lookupText(state.lang, 'action_retrain'));
   }, 3000);
 }
 

@@ -3,13 +3,13 @@
 import { renderBotPerformance } from '../core/bot-performance';
 import { appendLog } from '../core/console-log';
 import { updateKPIDisplay } from '../core/kpis';
-import { isNonNegativeMoney, toCents } from '../core/money';
+import { localCloseRecord } from '../core/close-record';
+import { toCents } from '../core/money';
 import { fetchTelemetry } from '../core/polling';
 import { ticketText, type DealRecord, type PositionRecord } from '../core/records';
 import { postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
 import { leadingNumber } from '../core/store';
-import { positionCurrentPrice } from '../core/trade-rows';
 import { renderClosedHistory, renderOpenPositions } from '../core/trades-tables';
 import { lookupText } from '../i18n/lookup';
 import { setActionButtonDisabled } from './action-center';
@@ -19,30 +19,9 @@ const REFRESH_DELAYS_MS = [400, 1200] as const;
 /** The button stays disabled a moment after the outcome, so a second tap cannot follow at once. */
 const REENABLE_MS = 2000;
 
-function timeOfDay(now: number): string {
-  return new Date(now).toLocaleTimeString(undefined, {
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-}
-
 /** The local close record of one open position at `now` (ms). */
-export function localCloseRecord(position: PositionRecord, now: number): DealRecord {
-  const profit = leadingNumber(position.profit) ?? 0;
-  return {
-    ticket: position.ticket ?? 0,
-    rawTime: now,
-    time: Math.floor(now / 1000),
-    closeTime: timeOfDay(now),
-    bot: position.bot,
-    symbol: position.symbol,
-    type: position.type,
-    lots: position.lots,
-    closePrice: positionCurrentPrice(position) ?? 0,
-    outcome: isNonNegativeMoney(profit) ? 'WIN' : 'LOSS',
-    profit,
-  };
+export function closeRecordOf(position: PositionRecord, now: number): DealRecord {
+  return localCloseRecord(position, now, leadingNumber(position.profit) ?? 0);
 }
 
 /** A ticket that identifies a deal; records without one are never merged with each other. */
@@ -71,7 +50,7 @@ export function bookPanicClose(
   const taken = new Set<string>();
   let balanceCents = toCents(balance);
   for (const position of [...positions].reverse()) {
-    const record = localCloseRecord(position, now);
+    const record = closeRecordOf(position, now);
     const key = identity(record);
     if (key !== '' && taken.has(key)) continue;
     if (key !== '') taken.add(key);

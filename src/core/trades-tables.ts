@@ -9,21 +9,15 @@ import { byId, setDisabled, setHidden, setText } from './dom';
 import { filterClosedHistory } from './history-filter';
 import { historyPageCount, historyPageView, pagerItems, type HistoryPageView } from './history-pager';
 import { updateKPIDisplay } from './kpis';
-import { formatMoney, isWinningProfit, toCents } from './money';
+import { localCloseRecord } from './close-record';
+import { formatMoney, toCents } from './money';
 import { ticketText, type DealRecord } from './records';
 import { writeTableRows } from './row-writer';
 import { postToService, SERVICE_PATHS } from './service-client';
 import { state } from './state';
 import { leadingNumber } from './store';
 import { scheduleTelemetryRefreshes } from './telemetry-refresh';
-import {
-  dealRows,
-  HISTORY_COLUMNS,
-  messageRows,
-  OPEN_COLUMNS,
-  positionCurrentPrice,
-  positionRows,
-} from './trade-rows';
+import { dealRows, HISTORY_COLUMNS, messageRows, OPEN_COLUMNS, positionRows } from './trade-rows';
 
 export { getSymbolPriceDecimals } from './trade-rows';
 
@@ -186,15 +180,6 @@ export function goToLastHistoryPage(): void {
   }
 }
 
-/** Local time of day, two-digit hour, minute and second, as the device writes it. */
-function timeOfDay(now: number): string {
-  return new Date(now).toLocaleTimeString(undefined, {
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-}
-
 /** Sends the close; the success line waits for the service's acceptance. */
 async function requestClose(ticket: number, profit: number): Promise<void> {
   let response: Response;
@@ -241,19 +226,7 @@ export function closeSinglePosition(ticket: number): void {
 
   const now = Date.now();
   const profit = leadingNumber(position.profit) ?? 0;
-  const deal: DealRecord = {
-    ticket: position.ticket ?? ticket,
-    rawTime: now,
-    time: Math.floor(now / 1000),
-    closeTime: timeOfDay(now),
-    bot: position.bot,
-    symbol: position.symbol,
-    type: position.type,
-    lots: position.lots,
-    closePrice: positionCurrentPrice(position) ?? 0,
-    outcome: isWinningProfit(profit) ? 'WIN' : 'LOSS',
-    profit,
-  };
+  const deal = localCloseRecord(position, now, profit, ticket);
   state.openPositions = state.openPositions.filter((_, at) => at !== index);
   state.closedHistory = [deal, ...state.closedHistory];
   // In cents, so repeated closes do not pile up binary fractions in the balance.

@@ -4,13 +4,12 @@ import { syncActiveBots } from '../control/bot-switches';
 import { renderBotPerformance } from '../core/bot-performance';
 import { appendLog } from '../core/console-log';
 import { updateKPIDisplay } from '../core/kpis';
-import { isNonNegativeMoney, toCents } from '../core/money';
-import type { DealRecord, PositionRecord } from '../core/records';
+import { localCloseRecord } from '../core/close-record';
+import { toCents } from '../core/money';
 import { postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
 import { leadingNumber } from '../core/store';
 import { closeSinglePosition, renderClosedHistory, renderOpenPositions } from '../core/trades-tables';
-import { positionCurrentPrice } from '../core/trade-rows';
 import { lookupText } from '../i18n/lookup';
 
 export type CopilotCommand =
@@ -125,30 +124,6 @@ function reportMissingToken(): void {
   appendLog('❌ [COPILOTO IA] Sin token de cuenta: no se envió la orden de cierre.', 'error');
 }
 
-function timeOfDay(now: number): string {
-  return new Date(now).toLocaleTimeString(undefined, {
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-}
-
-function closeRecord(position: PositionRecord, now: number, profit: number): DealRecord {
-  return {
-    ticket: position.ticket ?? 0,
-    rawTime: now,
-    time: Math.floor(now / 1000),
-    closeTime: timeOfDay(now),
-    bot: position.bot,
-    symbol: position.symbol,
-    type: position.type,
-    lots: position.lots,
-    closePrice: positionCurrentPrice(position) ?? 0,
-    outcome: isNonNegativeMoney(profit) ? 'WIN' : 'LOSS',
-    profit,
-  };
-}
-
 /** Books every open position as closed now; the last of the list ends up newest. */
 function bookAllPositionsClosed(): void {
   const positions = state.openPositions;
@@ -158,7 +133,7 @@ function bookAllPositionsClosed(): void {
   let balanceCents = toCents(state.balance);
   for (const position of positions) {
     const profit = leadingNumber(position.profit) ?? 0;
-    history = [closeRecord(position, now, profit), ...history];
+    history = [localCloseRecord(position, now, profit), ...history];
     balanceCents += toCents(profit);
   }
   state.closedHistory = history;

@@ -7,7 +7,7 @@ import {
   toggleWeeklyHarvest,
   wireActionCenter,
 } from '../../src/control/action-commands';
-import { bookPanicClose, localCloseRecord, triggerPanicClose } from '../../src/control/panic-close';
+import { bookPanicClose, closeRecordOf, triggerPanicClose } from '../../src/control/panic-close';
 import { toggleSystemMaster } from '../../src/control/settings-sync';
 import { renderBotPerformance } from '../../src/core/bot-performance';
 import { updateKPIDisplay } from '../../src/core/kpis';
@@ -47,14 +47,14 @@ const lines = (): string[] =>
     .reverse();
 
 /** The settings sync's master switch as the panel has it: every call but the pre-flight's own cancels it. */
-let saveResult: Promise<boolean>;
 function masterSwitchAnswers(result: boolean | (() => Promise<boolean>)): void {
-  saveResult = typeof result === 'function' ? result() : Promise.resolve(result);
+  // Each call makes its own answer, so a refusal exists only once a caller is there to take it.
+  const answer = (): Promise<boolean> => (typeof result === 'function' ? result() : Promise.resolve(result));
   vi.mocked(toggleSystemMaster).mockImplementation((isActive: boolean) => {
     cancelPreFlight();
     state.systemActive = isActive;
     updateActionButtonsUI();
-    return saveResult;
+    return answer();
   });
 }
 
@@ -125,6 +125,36 @@ describe('action labels', () => {
     updateActionButtonsUI();
     expect(label('lblStartBot')).toBe('INICIAR ALGORITMO (VIGILANCIA ACTIVA)');
     expect(button('btnStartBot').classList.contains('is-system-active')).toBe(false);
+  });
+
+  it('shows each icon once, also while a sequence writes a text that begins with it', () => {
+    /** The button as a person reads it: its visible parts, icon first. */
+    const shown = (id: string): string =>
+      Array.from(button(id).children)
+        .filter((part) => !(part as HTMLElement).hidden)
+        .map((part) => part.textContent.trim())
+        .join(' ');
+    state.systemActive = true;
+    button('btnStartBot').click();
+    expect(shown('btnStartBot')).toBe('🚀 INICIAR ALGORITMO (VIGILANCIA ACTIVA)');
+    button('btnStartBot').click();
+    expect(shown('btnStartBot')).toBe('🚀 ⏳ EJECUTANDO CHEQUEO...');
+    vi.advanceTimersByTime(1600);
+    expect(shown('btnStartBot')).toBe('🚀 ⏸️ PAUSAR ALGORITMO (VIGILANCIA ACTIVA)');
+    updateActionButtonsUI();
+    expect(shown('btnStartBot')).toBe('🚀 PAUSAR ALGORITMO (VIGILANCIA ACTIVA)');
+
+    button('btnForceTest').click();
+    expect(shown('btnForceTest')).toBe('🧪 ⏳ TEST IA (15s)...');
+    vi.advanceTimersByTime(15_000);
+    expect(shown('btnForceTest')).toBe('🧪 FORZAR TEST IA (15s)');
+    expect(label('lblForceTest')).toBe('🧪 FORZAR TEST IA (15s)');
+
+    button('btnRetrain').click();
+    expect(shown('btnRetrain')).toBe('🧠 ENTRENANDO... NO CERRAR');
+    vi.advanceTimersByTime(3000);
+    expect(shown('btnRetrain')).toBe('🧠 RE-ENTRENAR CEREBRO IA');
+    expect(shown('btnPanicClose')).toBe('🛑 CERRAR TODAS');
   });
 });
 
@@ -228,7 +258,7 @@ describe('close-all', () => {
   };
 
   it('books A then B as B, A with WIN for a profit of 0 and LOSS for a loss, replacing a held deal', () => {
-    const held: DealRecord = { ...localCloseRecord(position(7, 5), 0), ticket: '7' };
+    const held: DealRecord = { ...closeRecordOf(position(7, 5), 0), ticket: '7' };
     const other: DealRecord = { ...held, ticket: 3 };
     const booking = bookPanicClose([position(7, 0), position(8, -12.34)], [held, other], 1000.1, T);
     expect(booking.closedHistory.map((deal) => [deal.ticket, deal.outcome, deal.profit])).toEqual([
@@ -393,7 +423,7 @@ describe('forced AI test', () => {
 describe('retrain', () => {
   const width = (): string => element('progressRetrainBar').style.width;
 
-  it('fills the bar at each step, resets at 3 s, and its label follows a language switch meanwhile', () => {
+  it('fills the bar at each step, resets at 3 s, and ends on the label of the language chosen meanwhile', () => {
     const labelElement = element('lblRetrain');
     button('btnRetrain').click();
     expect([width(), element('progressRetrainWrap').hidden, button('btnRetrain').disabled]).toEqual([
@@ -423,10 +453,11 @@ describe('retrain', () => {
       true,
       false,
     ]);
-    expect(label('lblRetrain')).toBe('RE-ENTRENAR CEREBRO IA');
-    expect(element('lblRetrain')).toBe(labelElement);
-    updateActionButtonsUI();
     expect(label('lblRetrain')).toBe('RETRAIN AI BRAIN');
+    expect(element('lblRetrain')).toBe(labelElement);
+    state.lang = 'es';
+    updateActionButtonsUI();
+    expect(label('lblRetrain')).toBe('RE-ENTRENAR CEREBRO IA');
   });
 });
 
