@@ -73,8 +73,8 @@ function wireCustomRisk(): void {
   }
 }
 
-/** Wires the master switch, the loss brake, the modes, the prop-firm panel and the custom risk. */
-export function wireSettingsControls(): void {
+/** Connects the screens the sync redraws and wires the header's master switch (the wiring does it early). */
+export function wireMasterSwitchControls(): void {
   connectSettingsViews({
     updateBotCardsActiveState,
     syncActiveBadges,
@@ -84,6 +84,10 @@ export function wireSettingsControls(): void {
     cancelPreFlight,
   });
   wireMasterSwitch();
+}
+
+/** Wires the loss brake, the modes, the prop-firm panel and the custom risk. */
+export function wireRiskControls(): void {
   wireLossBrake();
   wireModes();
   wireCustomRisk();

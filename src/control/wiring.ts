@@ -12,7 +12,7 @@ import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '.
 import { setupDiagnosticTools } from '../tools/diagnostic-tools';
 import { wireActionCenter } from './action-commands';
 import { wireBotSwitches } from './bot-switches';
-import { wireSettingsControls } from './settings-wiring';
+import { wireMasterSwitchControls, wireRiskControls } from './settings-wiring';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
@@ -95,9 +95,10 @@ export function setupEventListeners(): void {
   wireQuickStartGuide();
   wireUserGuide();
   on('btnLangToggle', 'click', () => toggleLanguage());
+  wireMasterSwitchControls();
   wireAISettings();
-  wireSettingsControls();
   wireBotSwitches();
+  wireRiskControls();
   wireActionCenter();
   wireClosedHistory();
   wireConsoleTools();
