@@ -103,8 +103,21 @@ registerBench([
     goal: 1,
   },
   {
-    name: 'history search edit: filter and redraw (1,000 deals, page size "all")',
-    setup: openDashboard,
+    name: 'setLanguage es → en, scrolled down to the history (information: the rows in view are restyled)',
+    setup: () => {
+      openDashboard();
+      document.getElementById('filterHistorySearch')?.scrollIntoView();
+    },
+    before: () => setLanguage('es'),
+    run: () => setLanguage('en'),
+    samples: 30,
+  },
+  {
+    name: 'history search edit: filter and redraw (1,000 deals, page size "all", the history in view)',
+    setup: () => {
+      openDashboard();
+      document.getElementById('filterHistorySearch')?.scrollIntoView();
+    },
     before: () => {
       searchIndex = (searchIndex + 1) % SEARCHES.length;
     },
