@@ -1,6 +1,7 @@
 // The bot switches and the autopilot switch of the control tab. The service runs the bots and its
 // AI governor decides per bot whether it may trade; the panel posts the switches with the settings
 // record. What they show is drawn by bot-badges.
+import { flipOnAreaClick } from './switch-area';
 import { hideActionLoader, showActionLoader } from '../core/action-loader';
 import { appendLog } from '../core/console-log';
 import { state } from '../core/state';
@@ -79,19 +80,6 @@ export function toggleAutopilot(): void {
       'warn',
     );
   }
-}
-
-/**
- * A click on the area flips its switch and raises the switch's change event, unless it lands on the
- * switch itself (the ".ctk-switch" holding checkbox and slider), which flips by itself: one tap, one flip.
- */
-function flipOnAreaClick(area: Element, box: HTMLInputElement): void {
-  area.addEventListener('click', (event) => {
-    const target = event.target;
-    if (target === box || (target instanceof Element && target.closest('.ctk-switch'))) return;
-    box.checked = !box.checked;
-    box.dispatchEvent(new Event('change', { bubbles: true }));
-  });
 }
 
 /** Wires the autopilot switch and its area, the nine bot switches and their cards. */

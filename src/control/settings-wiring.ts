@@ -1,5 +1,6 @@
 // Wiring of the settings controls: master switch, modes, custom risk, loss brake and prop-firm guard.
 // It also connects the screens the settings sync redraws.
+import { flipOnAreaClick } from './switch-area';
 import { switchProvider } from './ai-settings';
 import { cancelPreFlight, updateActionButtonsUI } from './action-center';
 import { syncActiveBadges, updateAutopilotUI, updateBotCardsActiveState } from './bot-switches';
@@ -22,20 +23,11 @@ function onClick(id: string, handler: () => void): void {
   byId(id)?.addEventListener('click', handler);
 }
 
-/**
- * A click anywhere on a switch's area flips it once. Clicks on the switch itself (inside its
- * `.ctk-switch` holder) are the checkbox's own, so one tap never flips twice.
- */
+/** A tap on the switch's area flips it once (see `flipOnAreaClick`). */
 export function wireSwitchArea(areaId: string, switchId: string): void {
   const area = byId(areaId);
   const box = inputById(switchId);
-  if (!area || !box) return;
-  area.addEventListener('click', (event) => {
-    const target = event.target;
-    if (target instanceof Element && (target === box || target.closest('.ctk-switch'))) return;
-    box.checked = !box.checked;
-    box.dispatchEvent(new Event('change', { bubbles: true }));
-  });
+  if (area && box) flipOnAreaClick(area, box);
 }
 
 function wireMasterSwitch(): void {
