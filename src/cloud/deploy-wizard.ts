@@ -1,6 +1,7 @@
 // The deploy wizard: validates the broker form, asks the gateway to set up a server, and follows the
 // deployment every 2.5 s until it runs, is refused, fails or times out. `__zvVpsDeploying` is true
 // exactly while an attempt starts or polls; answers that come after the attempt ended are dropped.
+import { writeTextRuns, type TextRun } from '../core/dom';
 import { updateMT5StatusBadge } from '../core/connection-badge';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
@@ -51,7 +52,7 @@ declare global {
 }
 
 /** A run of a message: plain or bold text. */
-type Run = readonly [text: string, bold?: 'bold'];
+type Run = TextRun;
 
 interface Attempt {
   login: string;
@@ -73,22 +74,11 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
-function writeRuns(target: HTMLElement, runs: readonly Run[]): void {
-  target.replaceChildren(
-    ...runs.map(([text, bold]) => {
-      if (bold === undefined) return document.createTextNode(text);
-      const strong = document.createElement('strong');
-      strong.textContent = text;
-      return strong;
-    }),
-  );
-}
-
 /** Shows a message in the red feedback box. */
 export function showError(message: readonly Run[]): void {
   const box = byId('vpsActivationFeedback');
   if (!box) return;
-  writeRuns(box, message);
+  writeTextRuns(box, message);
   box.hidden = false;
 }
 
@@ -166,7 +156,7 @@ function paintBar(background: string, glow = ''): void {
 function writeStatusLine(runs: readonly Run[], color: string): void {
   const status = byId('zvVpsProgressStatusMsg');
   if (!status) return;
-  writeRuns(status, runs);
+  writeTextRuns(status, runs);
   status.style.color = color;
 }
 

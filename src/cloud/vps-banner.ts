@@ -1,8 +1,9 @@
 // The promotion banner's five ads and their carousel. The carousel starts only when no server was
 // known at load, and then turns for the page's life, hidden or not.
+import { writeTextRuns, type TextRun } from '../core/dom';
 
 /** A run of an ad's benefit sentence: plain or bold. */
-type BenefitRun = readonly [text: string, bold?: 'bold'];
+type BenefitRun = TextRun;
 
 export interface VpsAd {
   badge: string;
@@ -91,17 +92,6 @@ export function wrapAdIndex(index: number): number {
   return ((Math.trunc(index) % ADS.length) + ADS.length) % ADS.length;
 }
 
-function writeBenefit(target: HTMLElement, runs: readonly BenefitRun[]): void {
-  target.replaceChildren(
-    ...runs.map(([text, bold]) => {
-      if (bold === undefined) return document.createTextNode(text);
-      const strong = document.createElement('strong');
-      strong.textContent = text;
-      return strong;
-    }),
-  );
-}
-
 function showAd(ad: VpsAd, headline: HTMLElement): void {
   const badge = document.getElementById('zvVpsAdBadge');
   if (badge) {
@@ -111,7 +101,7 @@ function showAd(ad: VpsAd, headline: HTMLElement): void {
   }
   headline.textContent = ad.headline;
   const benefit = document.getElementById('zvVpsAdBenefit');
-  if (benefit) writeBenefit(benefit, ad.benefit);
+  if (benefit) writeTextRuns(benefit, ad.benefit);
   const cta = document.getElementById('zvVpsAdCtaText');
   if (cta) cta.textContent = ad.cta;
   headline.style.opacity = '1';

@@ -48,3 +48,18 @@ export function setValue(element: HTMLElement | null, value: string): void {
     element.value = value;
   }
 }
+
+/** A run of text, bold when marked so. */
+export type TextRun = readonly [text: string, bold?: 'bold'];
+
+/** Replaces the element's content with text nodes and bold runs; no text is ever read as markup. */
+export function writeTextRuns(target: HTMLElement, runs: readonly TextRun[]): void {
+  target.replaceChildren(
+    ...runs.map(([text, bold]) => {
+      if (bold === undefined) return document.createTextNode(text);
+      const strong = document.createElement('strong');
+      strong.textContent = text;
+      return strong;
+    }),
+  );
+}
