@@ -26,19 +26,56 @@ const BOT_FILTERS: Readonly<Record<string, BotTest>> = {
   drovanik_eth: (b, s) => b.includes('eth') || s.includes('eth'),
 };
 
+/** What the filter and the search read of a deal, lower-cased once per record. */
+interface SearchKeys {
+  readonly ticket: string;
+  readonly symbol: string;
+  readonly type: string;
+  readonly bot: string;
+}
+
+// Every search key press filters the whole history, and a held deal record never changes (a
+// changed deal arrives as a new record).
+const searchKeys = new WeakMap<DealRecord, SearchKeys>();
+
+function keysOf(deal: DealRecord): SearchKeys {
+  const known = searchKeys.get(deal);
+  if (known) return known;
+  const keys: SearchKeys = {
+    ticket: ticketText(deal.ticket).toLowerCase(),
+    symbol: lower(deal.symbol),
+    type: lower(deal.type),
+    bot: lower(deal.bot),
+  };
+  searchKeys.set(deal, keys);
+  return keys;
+}
+
+function botTest(filter: string): BotTest | undefined {
+  return Object.hasOwn(BOT_FILTERS, filter) ? BOT_FILTERS[filter] : undefined;
+}
+
 /** True when the deal belongs to the chosen bot; "all" and unknown values let every deal through. */
 export function matchesBotFilter(deal: DealRecord, filter: string): boolean {
-  const test = Object.hasOwn(BOT_FILTERS, filter) ? BOT_FILTERS[filter] : undefined;
-  return test === undefined || test(lower(deal.bot), lower(deal.symbol));
+  const test = botTest(filter);
+  if (test === undefined) return true;
+  const keys = keysOf(deal);
+  return test(keys.bot, keys.symbol);
+}
+
+function foundIn(keys: SearchKeys, needle: string): boolean {
+  return (
+    keys.ticket.includes(needle) ||
+    keys.symbol.includes(needle) ||
+    keys.type.includes(needle) ||
+    keys.bot.includes(needle)
+  );
 }
 
 /** True when the trimmed query is empty or found in the ticket, symbol, type or stored bot name. */
 export function matchesSearch(deal: DealRecord, query: string): boolean {
   const needle = query.trim().toLowerCase();
-  if (needle === '') return true;
-  return [ticketText(deal.ticket).toLowerCase(), lower(deal.symbol), lower(deal.type), lower(deal.bot)].some(
-    (field) => field.includes(needle),
-  );
+  return needle === '' || foundIn(keysOf(deal), needle);
 }
 
 /** The tickets of the open positions, also of raw service records that name them differently. */
@@ -60,10 +97,13 @@ export function filterClosedHistory(
   query: string,
 ): DealRecord[] {
   const open = openTicketTexts(openPositions);
+  const test = botTest(botFilter);
+  const needle = query.trim().toLowerCase();
   return history.filter((deal) => {
     const ticket = ticketText(deal.ticket);
-    return (
-      (ticket === '' || !open.has(ticket)) && matchesBotFilter(deal, botFilter) && matchesSearch(deal, query)
-    );
+    if (ticket !== '' && open.has(ticket)) return false;
+    if (test === undefined && needle === '') return true;
+    const keys = keysOf(deal);
+    return (test === undefined || test(keys.bot, keys.symbol)) && (needle === '' || foundIn(keys, needle));
   });
 }

@@ -3,6 +3,7 @@
 import { formatBotDisplayName } from './bot-attribution';
 import { formatMoney, isNonNegativeMoney } from './money';
 import { ticketText, type DealRecord, type PositionRecord } from './records';
+import { state } from './state';
 
 /** One cell: plain text, a coloured pill holding the text, or the row's close button. */
 export type CellModel =
@@ -246,27 +247,41 @@ export function positionRows(lang: string, closeLabel: string): RowSource<Positi
  * reads differently (`lang` keeps the callers' form).
  */
 export function dealRows(_lang: string): RowSource<DealRecord> {
-  return {
-    key: ticketKey,
-    signature: (deal) =>
-      signatureOf(
-        [
-          deal.ticket,
-          deal.closeTime,
-          deal.rawBot ?? deal.bot,
-          deal.symbol,
-          deal.magic,
-          deal.type,
-          deal.lots,
-          deal.closePrice,
-          wireField(deal, 'price'),
-          deal.outcome,
-          deal.profit,
-        ],
-        displayedBot(deal),
-      ),
-    model: dealRowModel,
-  };
+  return { key: ticketKey, signature: dealSignature, model: dealRowModel };
+}
+
+/** A deal's signature and the language it was taken in (the shown bot name follows the language). */
+interface KnownSignature {
+  readonly lang: string;
+  readonly signature: string;
+}
+
+// The history is redrawn after every answer and on every search key press over up to a thousand
+// deals, and a held deal record never changes (a changed deal arrives as a new record).
+const dealSignatures = new WeakMap<DealRecord, KnownSignature>();
+
+function dealSignature(deal: DealRecord): string {
+  const lang = state.lang;
+  const known = dealSignatures.get(deal);
+  if (known?.lang === lang) return known.signature;
+  const signature = signatureOf(
+    [
+      deal.ticket,
+      deal.closeTime,
+      deal.rawBot ?? deal.bot,
+      deal.symbol,
+      deal.magic,
+      deal.type,
+      deal.lots,
+      deal.closePrice,
+      wireField(deal, 'price'),
+      deal.outcome,
+      deal.profit,
+    ],
+    displayedBot(deal),
+  );
+  dealSignatures.set(deal, { lang, signature });
+  return signature;
 }
 
 /** A message row standing alone in its table; the item is the message. */
