@@ -89,8 +89,43 @@ export function openTicketTexts(positions: readonly PositionRecord[]): Set<strin
   return tickets;
 }
 
-/** The deals the history shows before paging, in history order. */
+/** The last filtering and what it was done over. */
+interface Filtered {
+  readonly history: readonly DealRecord[];
+  readonly openPositions: readonly PositionRecord[];
+  readonly botFilter: string;
+  readonly query: string;
+  readonly shown: DealRecord[];
+}
+
+let lastFiltered: Filtered | undefined;
+
+/**
+ * The deals the history shows before paging, in history order. The table is redrawn after every
+ * answer, mostly over the same lists: the same lists, filter and search give the last result
+ * (the same list, which callers only read).
+ */
 export function filterClosedHistory(
+  history: readonly DealRecord[],
+  openPositions: readonly PositionRecord[],
+  botFilter: string,
+  query: string,
+): DealRecord[] {
+  const last = lastFiltered;
+  if (
+    last?.history === history &&
+    last.openPositions === openPositions &&
+    last.botFilter === botFilter &&
+    last.query === query
+  ) {
+    return last.shown;
+  }
+  const shown = filterAnew(history, openPositions, botFilter, query);
+  lastFiltered = { history, openPositions, botFilter, query, shown };
+  return shown;
+}
+
+function filterAnew(
   history: readonly DealRecord[],
   openPositions: readonly PositionRecord[],
   botFilter: string,

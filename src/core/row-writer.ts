@@ -198,10 +198,19 @@ function placeRows(tbody: HTMLElement, table: TableState, next: Map<string, RowS
   // Dropped rows go first, so that the rows that stay keep their places and are not moved.
   for (const [, row] of dropped) row.row.remove();
   let cursor = tbody.firstChild;
+  // Rows that come in one after another go in together: a search brings back hundreds at once.
+  let arriving: DocumentFragment | null = null;
   for (const row of next.values()) {
-    if (cursor === row.row) cursor = cursor.nextSibling;
-    else tbody.insertBefore(row.row, cursor);
+    if (cursor === row.row) {
+      if (arriving) tbody.insertBefore(arriving, cursor);
+      arriving = null;
+      cursor = cursor.nextSibling;
+    } else {
+      arriving ??= document.createDocumentFragment();
+      arriving.appendChild(row.row);
+    }
   }
+  if (arriving) tbody.insertBefore(arriving, cursor);
   while (cursor) {
     const stale = cursor;
     cursor = cursor.nextSibling;

@@ -559,11 +559,26 @@ const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]/gu;
  * "GOLD" quote gold, while a cross such as EURJPY quotes neither EURUSD nor USDJPY.
  */
 export function quoteRowFor(symbol: string, taken: ReadonlyMap<string, number>): ChartDefinition | undefined {
+  return rowsQuotedBy(symbol).find((row) => !taken.has(row.key));
+}
+
+/** Symbol to the rows it quotes, in table order: every answer offers the same few symbols. */
+const quotedRows = new Map<string, readonly ChartDefinition[]>();
+const QUOTED_ROWS_MEMO = 500;
+
+function rowsQuotedBy(symbol: string): readonly ChartDefinition[] {
+  const known = quotedRows.get(symbol);
+  if (known) return known;
   const cleaned = symbol.toUpperCase().replace(NOT_LETTER_OR_DIGIT, '');
-  if (cleaned === '') return undefined;
-  return SUITE_2026_CHARTS.find(
-    (row) => !taken.has(row.key) && (quoteNames.get(row.key) ?? []).some((name) => cleaned.includes(name)),
-  );
+  const rows =
+    cleaned === ''
+      ? []
+      : SUITE_2026_CHARTS.filter((row) =>
+          (quoteNames.get(row.key) ?? []).some((name) => cleaned.includes(name)),
+        );
+  if (quotedRows.size >= QUOTED_ROWS_MEMO) quotedRows.clear();
+  quotedRows.set(symbol, rows);
+  return rows;
 }
 
 function offerQuotes(

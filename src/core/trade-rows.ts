@@ -217,28 +217,43 @@ const ticketKey = (record: { ticket?: unknown }): string => ticketText(record.ti
 export function positionRows(lang: string, closeLabel: string): RowSource<PositionRecord> {
   return {
     key: ticketKey,
-    signature: (position) =>
-      signatureOf(
-        [
-          position.ticket,
-          position.rawBot ?? position.bot,
-          position.symbol,
-          position.magic,
-          position.type,
-          position.lots,
-          position.openPrice,
-          wireField(position, 'open_price'),
-          position.currentPrice,
-          wireField(position, 'current_price'),
-          position.sl,
-          position.tp,
-          position.profit,
-          closeLabel,
-        ],
-        lang,
-      ),
+    signature: (position) => positionSignature(position, lang, closeLabel),
     model: (position) => positionRowModel(position, closeLabel),
   };
+}
+
+/** A position's signature and the language and button label it was taken with. */
+interface KnownPositionSignature extends KnownSignature {
+  readonly closeLabel: string;
+}
+
+// Positions come again as the same records while the service reports them unchanged.
+const positionSignatures = new WeakMap<PositionRecord, KnownPositionSignature>();
+
+function positionSignature(position: PositionRecord, lang: string, closeLabel: string): string {
+  const known = positionSignatures.get(position);
+  if (known?.lang === lang && known.closeLabel === closeLabel) return known.signature;
+  const signature = signatureOf(
+    [
+      position.ticket,
+      position.rawBot ?? position.bot,
+      position.symbol,
+      position.magic,
+      position.type,
+      position.lots,
+      position.openPrice,
+      wireField(position, 'open_price'),
+      position.currentPrice,
+      wireField(position, 'current_price'),
+      position.sl,
+      position.tp,
+      position.profit,
+      closeLabel,
+    ],
+    lang,
+  );
+  positionSignatures.set(position, { lang, closeLabel, signature });
+  return signature;
 }
 
 /**
