@@ -378,7 +378,8 @@ describe('row reuse', () => {
     renderClosedHistory();
     expect(rows('closedHistoryTbody')).toEqual([gold]);
     // Someone else adopts one of the rows the search took out.
-    document.body.appendChild(eur1!);
+    if (!eur1) throw new Error('no third row');
+    document.body.appendChild(eur1);
     state.historySearchQuery = '';
     renderClosedHistory();
     const back = rows('closedHistoryTbody');
