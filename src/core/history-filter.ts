@@ -125,20 +125,50 @@ export function filterClosedHistory(
   return shown;
 }
 
+/** The deals whose ticket is not open, with their keys, for the history and positions last seen. */
+interface Candidates {
+  readonly history: readonly DealRecord[];
+  readonly openPositions: readonly PositionRecord[];
+  readonly deals: readonly DealRecord[];
+  readonly keys: readonly SearchKeys[];
+}
+
+// Each key press searches the same history over the same positions again.
+let lastCandidates: Candidates | undefined;
+
+function candidatesOf(history: readonly DealRecord[], openPositions: readonly PositionRecord[]): Candidates {
+  const last = lastCandidates;
+  if (last?.history === history && last.openPositions === openPositions) return last;
+  const open = openTicketTexts(openPositions);
+  const deals: DealRecord[] = [];
+  const keys: SearchKeys[] = [];
+  for (const deal of history) {
+    const ticket = ticketText(deal.ticket);
+    if (ticket !== '' && open.has(ticket)) continue;
+    deals.push(deal);
+    keys.push(keysOf(deal));
+  }
+  lastCandidates = { history, openPositions, deals, keys };
+  return lastCandidates;
+}
+
 function filterAnew(
   history: readonly DealRecord[],
   openPositions: readonly PositionRecord[],
   botFilter: string,
   query: string,
 ): DealRecord[] {
-  const open = openTicketTexts(openPositions);
+  const { deals, keys } = candidatesOf(history, openPositions);
   const test = botTest(botFilter);
   const needle = query.trim().toLowerCase();
-  return history.filter((deal) => {
-    const ticket = ticketText(deal.ticket);
-    if (ticket !== '' && open.has(ticket)) return false;
-    if (test === undefined && needle === '') return true;
-    const keys = keysOf(deal);
-    return (test === undefined || test(keys.bot, keys.symbol)) && (needle === '' || foundIn(keys, needle));
+  if (test === undefined && needle === '') return [...deals];
+  const shown: DealRecord[] = [];
+  deals.forEach((deal, index) => {
+    const key = keys[index];
+    if (!key) return;
+    if ((test === undefined || test(key.bot, key.symbol)) && (needle === '' || foundIn(key, needle))) {
+      shown.push(deal);
+    }
   });
+  return shown;
 }
