@@ -197,9 +197,53 @@ export function computeBotPerformance(
   return figures;
 }
 
+/** The figures last drawn and what they were worked out from. */
+interface DrawnFigures {
+  readonly deals: unknown;
+  readonly positions: unknown;
+  readonly now: number;
+  /** The earliest close time counted, and the earliest beyond the window's end. */
+  readonly firstCounted: number;
+  readonly firstAhead: number;
+  readonly figures: Map<string, BotPerformanceFigures>;
+}
+
+let drawn: DrawnFigures | undefined;
+
+/** The earliest counted close time and the earliest one past the window's end. */
+function windowEdges(deals: unknown, now: number): { firstCounted: number; firstAhead: number } {
+  const { start, end } = performanceWindow(now);
+  let firstCounted = Infinity;
+  let firstAhead = Infinity;
+  for (const deal of Array.isArray(deals) ? (deals as unknown[]) : []) {
+    const time = dealFacts(deal)?.time ?? 0;
+    if (time === 0 || time < start) continue;
+    if (time > end) firstAhead = Math.min(firstAhead, time);
+    else firstCounted = Math.min(firstCounted, time);
+  }
+  return { firstCounted, firstAhead };
+}
+
+/**
+ * The table's figures. The table is redrawn after every answer, mostly over the same history and
+ * positions: as the window only moves forward, the figures stand while no counted deal fell out
+ * of it and no deal ahead came into it.
+ */
+function currentFigures(now: number): Map<string, BotPerformanceFigures> {
+  const deals = state.closedHistory;
+  const positions = state.openPositions;
+  if (drawn?.deals === deals && drawn.positions === positions && now >= drawn.now) {
+    const { start, end } = performanceWindow(now);
+    if (start <= drawn.firstCounted && end < drawn.firstAhead) return drawn.figures;
+  }
+  const figures = computeBotPerformance(deals, positions, now);
+  drawn = { deals, positions, now, ...windowEdges(deals, now), figures };
+  return figures;
+}
+
 /** Redraws the per-bot results table. */
 export function renderBotPerformance(): void {
-  const figures = computeBotPerformance(state.closedHistory, state.openPositions, Date.now());
+  const figures = currentFigures(Date.now());
   for (const row of BOT_PERFORMANCE_ROWS) {
     const entry = figures.get(row.id);
     if (!entry) continue;

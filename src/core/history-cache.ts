@@ -121,6 +121,21 @@ function openTickets(): Set<string> {
   return tickets;
 }
 
+// Saved after every answer, mostly with the same history and positions: a list already cleared
+// of the same positions' tickets is kept as it is.
+let lastCleared: { history: unknown; positions: unknown; kept: DealRecord[] } | undefined;
+
+function withoutOpenPositions(history: DealRecord[], positions: unknown): DealRecord[] {
+  const last = lastCleared;
+  if (last && last.positions === positions && (last.history === history || last.kept === history)) {
+    return last.kept;
+  }
+  const open = openTickets();
+  const kept = keepWhere(history, (deal) => isRecord(deal) && !open.has(ticketText(deal.ticket)));
+  lastCleared = { history, positions, kept };
+  return kept;
+}
+
 // The history last written, and under which key: the same list is not serialised and written
 // again. Every writer of the history puts a new list in its place, so the same list means the same deals.
 let lastSaved: { key: string; deals: readonly DealRecord[] } | null = null;
@@ -128,11 +143,7 @@ let lastSaved: { key: string; deals: readonly DealRecord[] } | null = null;
 export function saveHistoryCache(): void {
   // A blank token has no account of its own: nothing is ever stored under "anon".
   if (tokenPart(state.token) === 'anon' || !Array.isArray(state.closedHistory)) return;
-  const open = openTickets();
-  state.closedHistory = keepWhere(
-    state.closedHistory,
-    (deal) => isRecord(deal) && !open.has(ticketText(deal.ticket)),
-  );
+  state.closedHistory = withoutOpenPositions(state.closedHistory, state.openPositions);
   const key = getHistoryCacheKey(state.token, state.mt5Account);
   const deals = state.closedHistory;
   if (lastSaved?.key === key && lastSaved.deals === deals) return;

@@ -26,8 +26,16 @@ interface RowState {
 
 interface TableState {
   rows: Map<string, RowState>;
+  /**
+   * Rows this writer took out of the body, by key: a search or a page change brings them back,
+   * and one of a thousand deals costs a frame to rebuild. Only rows still detached are taken back.
+   */
+  spare: Map<string, RowState>;
   onClose: (ticket: string) => void;
 }
+
+/** Spare rows kept per table; beyond this the oldest go. */
+const SPARE_CAP = 5000;
 
 const tables = new WeakMap<HTMLElement, TableState>();
 
@@ -149,18 +157,25 @@ export function writeTableRows<T>(
 ): void {
   let table = tables.get(tbody);
   if (!table) {
-    table = { rows: new Map(), onClose };
+    table = { rows: new Map(), spare: new Map(), onClose };
     tables.set(tbody, table);
   }
   table.onClose = onClose;
   const used = new Set<string>();
   const next = new Map<string, RowState>();
+  const { spare } = table;
   for (const item of items) {
     const key = uniqueKey(source.key(item), used);
     const signature = source.signature(item);
-    let row = table.rows.get(key);
-    // A row that someone else took out of the body is built afresh.
-    const intact = row?.row.parentNode === tbody;
+    const shown = table.rows.get(key);
+    let row = shown;
+    // A row that someone else took out of the body is built afresh; a spare row only while it is
+    // still where this writer left it (out of any tree).
+    let intact = shown?.row.parentNode === tbody;
+    if (!shown) {
+      row = spare.get(key);
+      intact = row?.row.parentNode === null;
+    }
     if (!row || !intact || row.signature !== signature) {
       const model = source.model(item);
       if (!row || !intact || row.shape !== shapeOf(model)) row = createRow(model, table);
@@ -169,19 +184,46 @@ export function writeTableRows<T>(
     }
     next.set(key, row);
   }
-  // Dropped rows go first, so that the rows that stay keep their places and are not moved.
+  placeRows(tbody, table, next);
+}
+
+/** Makes the body hold exactly the rows of `next`, in order, and keeps the dropped ones spare. */
+function placeRows(tbody: HTMLElement, table: TableState, next: Map<string, RowState>): void {
+  const { spare } = table;
+  const dropped: [string, RowState][] = [];
   for (const [key, row] of table.rows) {
-    if (next.get(key) !== row && row.row.parentNode === tbody) row.row.remove();
+    if (next.get(key) !== row && row.row.parentNode === tbody) dropped.push([key, row]);
   }
-  table.rows = next;
+  for (const key of next.keys()) spare.delete(key);
+  // Dropped rows go first, so that the rows that stay keep their places and are not moved.
+  for (const [, row] of dropped) row.row.remove();
   let cursor = tbody.firstChild;
+  // Rows that come in one after another go in together: a search brings back hundreds at once.
+  let arriving: DocumentFragment | null = null;
   for (const row of next.values()) {
-    if (cursor === row.row) cursor = cursor.nextSibling;
-    else tbody.insertBefore(row.row, cursor);
+    if (cursor === row.row) {
+      if (arriving) tbody.insertBefore(arriving, cursor);
+      arriving = null;
+      cursor = cursor.nextSibling;
+    } else {
+      arriving ??= document.createDocumentFragment();
+      arriving.appendChild(row.row);
+    }
   }
+  if (arriving) tbody.insertBefore(arriving, cursor);
   while (cursor) {
     const stale = cursor;
     cursor = cursor.nextSibling;
     stale.remove();
   }
+  for (const [key, row] of dropped) {
+    if (!next.has(key) && row.row.parentNode === null) spare.set(key, row);
+  }
+  if (spare.size > SPARE_CAP) {
+    for (const key of spare.keys()) {
+      spare.delete(key);
+      if (spare.size <= SPARE_CAP) break;
+    }
+  }
+  table.rows = next;
 }

@@ -448,6 +448,52 @@ function dealOfWire(wire: WireRecord, now: number, seen: Map<string, SeenDeal>):
   return deal;
 }
 
+/** The inputs of a merge that left the held history as it was. */
+interface SettledMerge {
+  history: DealRecord[];
+  records: DealRecord[];
+  open: ReadonlySet<string>;
+  cleared: ReadonlySet<string>;
+  cutoff: number;
+}
+
+// The answer that comes again and again: the same deal records over the same held history, open
+// tickets and tombstones merge into the same history once more, so the merge is not redone.
+let lastSettled: SettledMerge | undefined;
+
+function sameMerge(a: SettledMerge, b: SettledMerge): boolean {
+  return (
+    a.history === b.history &&
+    a.cleared === b.cleared &&
+    a.cutoff === b.cutoff &&
+    a.records.length === b.records.length &&
+    a.records.every((record, index) => record === b.records[index]) &&
+    sameTickets(a.open, b.open)
+  );
+}
+
+function mergedHistory(
+  records: DealRecord[],
+  history: DealRecord[],
+  open: ReadonlySet<string>,
+  tombstones: { cutoff: number; cleared: ReadonlySet<string> },
+): DealRecord[] {
+  const { cutoff, cleared } = tombstones;
+  // Keyed by ticket text: a later deal of the answer replaces an earlier one in its place.
+  const merged = new Map<string, DealRecord>();
+  for (const deal of records) {
+    const ticket = ticketText(deal.ticket);
+    if (!open.has(ticket)) merged.set(ticket, deal);
+  }
+  for (const deal of history) {
+    const ticket = ticketText(deal.ticket);
+    if (open.has(ticket) || cleared.has(ticket) || merged.has(ticket)) continue;
+    if (refusedByCutoff(heldTimeMs(deal), cutoff)) continue;
+    merged.set(ticket, deal);
+  }
+  return newestFirst([...merged.values()]);
+}
+
 function mergeClosedDeals(
   wireDeals: WireRecord[],
   open: ReadonlySet<string>,
@@ -474,24 +520,19 @@ function mergeClosedDeals(
     return;
   }
 
-  // Keyed by ticket text: a later deal of the answer replaces an earlier one in its place.
-  const merged = new Map<string, DealRecord>();
   const seen = new Map<string, SeenDeal>();
-  for (const wire of incoming) {
-    const deal = dealOfWire(wire, now, seen);
-    const ticket = ticketText(deal.ticket);
-    if (!open.has(ticket)) merged.set(ticket, deal);
-  }
+  const records = incoming.map((wire) => dealOfWire(wire, now, seen));
   seenDeals = seen;
-  for (const deal of state.closedHistory) {
-    const ticket = ticketText(deal.ticket);
-    if (open.has(ticket) || cleared.has(ticket) || merged.has(ticket)) continue;
-    if (refusedByCutoff(heldTimeMs(deal), cutoff)) continue;
-    merged.set(ticket, deal);
+  const merge: SettledMerge = { history: state.closedHistory, records, open, cleared, cutoff };
+  if (!(lastSettled !== undefined && sameMerge(lastSettled, merge))) {
+    const next = mergedHistory(records, state.closedHistory, open, tombstones);
+    // The same deals as held keep the held list, so nothing downstream sees a change.
+    if (sameRecords(state.closedHistory, next)) lastSettled = merge;
+    else {
+      state.closedHistory = next;
+      lastSettled = undefined;
+    }
   }
-  const next = newestFirst([...merged.values()]);
-  // The same deals as held keep the held list, so nothing downstream sees a change.
-  if (!sameRecords(state.closedHistory, next)) state.closedHistory = next;
   saveHistoryCache();
   checkAndNotifyWinningDeals(state.closedHistory);
   renderClosedHistory();
@@ -518,11 +559,26 @@ const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]/gu;
  * "GOLD" quote gold, while a cross such as EURJPY quotes neither EURUSD nor USDJPY.
  */
 export function quoteRowFor(symbol: string, taken: ReadonlyMap<string, number>): ChartDefinition | undefined {
+  return rowsQuotedBy(symbol).find((row) => !taken.has(row.key));
+}
+
+/** Symbol to the rows it quotes, in table order: every answer offers the same few symbols. */
+const quotedRows = new Map<string, readonly ChartDefinition[]>();
+const QUOTED_ROWS_MEMO = 500;
+
+function rowsQuotedBy(symbol: string): readonly ChartDefinition[] {
+  const known = quotedRows.get(symbol);
+  if (known) return known;
   const cleaned = symbol.toUpperCase().replace(NOT_LETTER_OR_DIGIT, '');
-  if (cleaned === '') return undefined;
-  return SUITE_2026_CHARTS.find(
-    (row) => !taken.has(row.key) && (quoteNames.get(row.key) ?? []).some((name) => cleaned.includes(name)),
-  );
+  const rows =
+    cleaned === ''
+      ? []
+      : SUITE_2026_CHARTS.filter((row) =>
+          (quoteNames.get(row.key) ?? []).some((name) => cleaned.includes(name)),
+        );
+  if (quotedRows.size >= QUOTED_ROWS_MEMO) quotedRows.clear();
+  quotedRows.set(symbol, rows);
+  return rows;
 }
 
 function offerQuotes(
@@ -576,6 +632,59 @@ function spreadLiveQuotes(
   }
 }
 
+/** A wire position of the last answer and the record it gave. */
+interface SeenPosition {
+  wire: WireRecord;
+  executionName: string | undefined;
+  lang: string;
+  position: PositionRecord;
+}
+
+// Like the deals: a wire position equal, field by field, to the last answer's one of that ticket
+// gives the same record object again.
+let seenPositions = new Map<string, SeenPosition>();
+
+function positionsOfWire(wirePositions: WireRecord[]): PositionRecord[] {
+  const seen = new Map<string, SeenPosition>();
+  const positions = wirePositions.map((wire) => {
+    const ticket = firstTicket(wire, POSITION_TICKET);
+    if (ticket === undefined) return mapTelemetryPosition(wire);
+    const key = ticketText(ticket);
+    const botName = executionName(answerExecutions, ticket);
+    const last = seenPositions.get(key);
+    // A ticket listed twice is mapped afresh after its first listing, as each listing ever was.
+    if (seen.has(key)) return mapTelemetryPosition(wire);
+    const position =
+      last?.lang === state.lang && last.executionName === botName && sameWire(last.wire, wire)
+        ? last.position
+        : mapTelemetryPosition(wire);
+    seen.set(key, { wire, executionName: botName, lang: state.lang, position });
+    return position;
+  });
+  seenPositions = seen;
+  return positions;
+}
+
+/** The last history cleared of open tickets: the same history and tickets give the same list. */
+let lastWithoutOpen: { history: DealRecord[]; open: ReadonlySet<string>; kept: DealRecord[] } | undefined;
+
+function sameTickets(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const ticket of a) if (!b.has(ticket)) return false;
+  return true;
+}
+
+function withoutOpenTickets(history: DealRecord[], open: ReadonlySet<string>): DealRecord[] {
+  const last = lastWithoutOpen;
+  if (last && (last.history === history || last.kept === history) && sameTickets(last.open, open)) {
+    // The list kept last time holds no open ticket any more: filtering it again keeps it whole.
+    return last.kept;
+  }
+  const kept = keepWhere(history, (deal) => !open.has(ticketText(deal.ticket)));
+  lastWithoutOpen = { history, open, kept };
+  return kept;
+}
+
 function openTicketsOf(wirePositions: WireRecord[]): Set<string> {
   const open = new Set<string>();
   for (const position of wirePositions) {
@@ -601,12 +710,12 @@ export function applyTelemetryData(snapshot: unknown): void {
   const tombstones = answerTombstones();
   const wirePositions = recordList(answer.positions);
   const open = openTicketsOf(wirePositions);
-  if (open.size > 0) {
-    state.closedHistory = keepWhere(state.closedHistory, (deal) => !open.has(ticketText(deal.ticket)));
-  }
+  if (open.size > 0) state.closedHistory = withoutOpenTickets(state.closedHistory, open);
 
   answerExecutions = buildExecutionMap(answer.executions);
-  state.openPositions = wirePositions.map((position) => mapTelemetryPosition(position));
+  const positions = positionsOfWire(wirePositions);
+  // The same positions as held keep the held list, so nothing downstream sees a change.
+  if (!sameRecords(state.openPositions, positions)) state.openPositions = positions;
   renderOpenPositions();
 
   const wireDeals = recordList(answer.closed_deals);

@@ -3,6 +3,7 @@
 import { formatBotDisplayName } from './bot-attribution';
 import { formatMoney, isNonNegativeMoney } from './money';
 import { ticketText, type DealRecord, type PositionRecord } from './records';
+import { state } from './state';
 
 /** One cell: plain text, a coloured pill holding the text, or the row's close button. */
 export type CellModel =
@@ -216,28 +217,43 @@ const ticketKey = (record: { ticket?: unknown }): string => ticketText(record.ti
 export function positionRows(lang: string, closeLabel: string): RowSource<PositionRecord> {
   return {
     key: ticketKey,
-    signature: (position) =>
-      signatureOf(
-        [
-          position.ticket,
-          position.rawBot ?? position.bot,
-          position.symbol,
-          position.magic,
-          position.type,
-          position.lots,
-          position.openPrice,
-          wireField(position, 'open_price'),
-          position.currentPrice,
-          wireField(position, 'current_price'),
-          position.sl,
-          position.tp,
-          position.profit,
-          closeLabel,
-        ],
-        lang,
-      ),
+    signature: (position) => positionSignature(position, lang, closeLabel),
     model: (position) => positionRowModel(position, closeLabel),
   };
+}
+
+/** A position's signature and the language and button label it was taken with. */
+interface KnownPositionSignature extends KnownSignature {
+  readonly closeLabel: string;
+}
+
+// Positions come again as the same records while the service reports them unchanged.
+const positionSignatures = new WeakMap<PositionRecord, KnownPositionSignature>();
+
+function positionSignature(position: PositionRecord, lang: string, closeLabel: string): string {
+  const known = positionSignatures.get(position);
+  if (known?.lang === lang && known.closeLabel === closeLabel) return known.signature;
+  const signature = signatureOf(
+    [
+      position.ticket,
+      position.rawBot ?? position.bot,
+      position.symbol,
+      position.magic,
+      position.type,
+      position.lots,
+      position.openPrice,
+      wireField(position, 'open_price'),
+      position.currentPrice,
+      wireField(position, 'current_price'),
+      position.sl,
+      position.tp,
+      position.profit,
+      closeLabel,
+    ],
+    lang,
+  );
+  positionSignatures.set(position, { lang, closeLabel, signature });
+  return signature;
 }
 
 /**
@@ -246,27 +262,41 @@ export function positionRows(lang: string, closeLabel: string): RowSource<Positi
  * reads differently (`lang` keeps the callers' form).
  */
 export function dealRows(_lang: string): RowSource<DealRecord> {
-  return {
-    key: ticketKey,
-    signature: (deal) =>
-      signatureOf(
-        [
-          deal.ticket,
-          deal.closeTime,
-          deal.rawBot ?? deal.bot,
-          deal.symbol,
-          deal.magic,
-          deal.type,
-          deal.lots,
-          deal.closePrice,
-          wireField(deal, 'price'),
-          deal.outcome,
-          deal.profit,
-        ],
-        displayedBot(deal),
-      ),
-    model: dealRowModel,
-  };
+  return { key: ticketKey, signature: dealSignature, model: dealRowModel };
+}
+
+/** A deal's signature and the language it was taken in (the shown bot name follows the language). */
+interface KnownSignature {
+  readonly lang: string;
+  readonly signature: string;
+}
+
+// The history is redrawn after every answer and on every search key press over up to a thousand
+// deals, and a held deal record never changes (a changed deal arrives as a new record).
+const dealSignatures = new WeakMap<DealRecord, KnownSignature>();
+
+function dealSignature(deal: DealRecord): string {
+  const lang = state.lang;
+  const known = dealSignatures.get(deal);
+  if (known?.lang === lang) return known.signature;
+  const signature = signatureOf(
+    [
+      deal.ticket,
+      deal.closeTime,
+      deal.rawBot ?? deal.bot,
+      deal.symbol,
+      deal.magic,
+      deal.type,
+      deal.lots,
+      deal.closePrice,
+      wireField(deal, 'price'),
+      deal.outcome,
+      deal.profit,
+    ],
+    displayedBot(deal),
+  );
+  dealSignatures.set(deal, { lang, signature });
+  return signature;
 }
 
 /** A message row standing alone in its table; the item is the message. */

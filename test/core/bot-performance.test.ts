@@ -136,6 +136,27 @@ describe('per-bot results table', () => {
     expect(ROWS.filter((row) => cell(row, 'open').textContent === '1')).toEqual(rows);
   });
 
+  it('follows the window as time passes over the same history', () => {
+    // One deal just inside the window's back edge, one 15 hours ahead (beyond its front edge).
+    state.closedHistory = [
+      deal('Drovanik EURUSD', 'EURUSD', 1, { ticket: 1, rawTime: NOW - 24 * HOUR + 1000 }),
+      deal('Drovanik EURUSD', 'EURUSD', 2, { ticket: 2, rawTime: NOW + 15 * HOUR }),
+    ];
+    renderBotPerformance();
+    expect(rowCells('eur').slice(0, 5)).toEqual(['1', '1', '0', '100.0%', '+$1.00']);
+    vi.setSystemTime(NOW + 500);
+    renderBotPerformance();
+    expect(rowCells('eur').slice(0, 5)).toEqual(['1', '1', '0', '100.0%', '+$1.00']);
+    // Two seconds on, the first deal has left the window.
+    vi.setSystemTime(NOW + 2000);
+    renderBotPerformance();
+    expect(cell('eur', 'trades').textContent).toBe('0');
+    // An hour on, the second has come into it.
+    vi.setSystemTime(NOW + HOUR + 1000);
+    renderBotPerformance();
+    expect(rowCells('eur').slice(0, 5)).toEqual(['1', '1', '0', '100.0%', '+$2.00']);
+  });
+
   it('counts missing lists as empty', () => {
     state.closedHistory = undefined as unknown as DealRecord[];
     state.openPositions = null as unknown as [];

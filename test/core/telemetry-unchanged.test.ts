@@ -156,3 +156,44 @@ describe('a deal listed again', () => {
     expect(state.closedHistory.find((deal) => deal.ticket === 78)?.rawTime).toBe(NOW + 1500);
   });
 });
+
+describe('a position listed again', () => {
+  const wire = { ticket: 66, symbol: 'EURUSD', type: 'BUY', lots: 0.1, open_price: 1.1, profit: 5 };
+  const held = (): Record<string, unknown> | undefined =>
+    state.openPositions.find((position) => position.ticket === 66) as Record<string, unknown> | undefined;
+
+  it('keeps its record and the list while nothing of it changed', () => {
+    applyTelemetryData({ positions: [{ ...wire }] });
+    const first = held();
+    const positions = state.openPositions;
+    applyTelemetryData({ positions: [{ ...wire }] });
+    expect(held()).toBe(first);
+    expect(state.openPositions).toBe(positions);
+  });
+
+  it.each<[string, Record<string, unknown>, () => void, unknown[], Record<string, unknown>]>([
+    ['a changed profit', { ...wire, profit: -2 }, () => undefined, [], { profit: -2 }],
+    [
+      'a bot named later by the execution log',
+      { ...wire },
+      () => undefined,
+      [{ bot_name: 'Drovanik EURUSD', broker_ticket: 66 }],
+      { rawBot: 'Drovanik EURUSD', bot: 'Drovanik EURUSD' },
+    ],
+    [
+      'another language',
+      { ...wire, bot: 'Maltrevo EA' },
+      () => (state.lang = 'en'),
+      [],
+      { bot: 'Orbalyx Classic' },
+    ],
+  ])('takes %s', (_name, next, arrange, executions, expected) => {
+    applyTelemetryData({ positions: [{ ...wire, bot: next.bot }] });
+    arrange();
+    applyTelemetryData({ positions: [next], executions });
+    expect(held()).toMatchObject(expected);
+    expect(document.querySelector('#openPositionsTbody tr')?.textContent).toContain(
+      typeof expected.bot === 'string' ? expected.bot : '',
+    );
+  });
+});

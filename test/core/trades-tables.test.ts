@@ -365,6 +365,31 @@ describe('row reuse', () => {
     );
   });
 
+  it('rows a search took out come back as they were, unless something else took them meanwhile', () => {
+    state.closedHistory = [
+      makeDeal({ ticket: 3, symbol: 'EURUSD' }),
+      makeDeal({ ticket: 2, symbol: 'XAUUSD' }),
+      makeDeal({ ticket: 1, symbol: 'EURUSD' }),
+    ];
+    state.historyPageSize = 'all';
+    renderClosedHistory();
+    const [eur3, gold, eur1] = rows('closedHistoryTbody');
+    state.historySearchQuery = 'xau';
+    renderClosedHistory();
+    expect(rows('closedHistoryTbody')).toEqual([gold]);
+    // Someone else adopts one of the rows the search took out.
+    if (!eur1) throw new Error('no third row');
+    document.body.appendChild(eur1);
+    state.historySearchQuery = '';
+    renderClosedHistory();
+    const back = rows('closedHistoryTbody');
+    expect(back.slice(0, 2)).toEqual([eur3, gold]);
+    expect(back[2]).not.toBe(eur1);
+    expect(describeTree(byId('closedHistoryTbody'))).toBe(
+      freshRender('closedHistoryTbody', renderClosedHistory),
+    );
+  });
+
   it('unchanged data touches nothing; a deal added or dropped moves no other row', () => {
     state.closedHistory = deals(30);
     state.historyPageSize = 'all';
