@@ -6,6 +6,7 @@ import { formatBotDisplayName } from './bot-attribution';
 import { renderBotPerformance } from './bot-performance';
 import { checkAndNotifyWinningDeals, recordSeenDeals } from './celebration';
 import { loadHistoryCache, readHistoryTombstones, saveHistoryCache } from './history-cache';
+import { cleanSymbol, instrumentNames, namesInstrument } from './instrument-names';
 import { SUITE_2026_CHARTS, type ChartDefinition } from './instruments';
 import { updateKPIDisplay } from './kpis';
 import { isWinningProfit } from './money';
@@ -539,20 +540,10 @@ function mergeClosedDeals(
   renderBotPerformance();
 }
 
-const QUOTE_ALIASES: Readonly<Record<string, readonly string[]>> = {
-  xau: ['GOLD'],
-  us500: ['SP500', 'SPX'],
-  us100: ['NAS100', 'USTEC', 'NDX'],
-  btc: ['BITCOIN'],
-  eth: ['ETHEREUM'],
-};
-
 /** The names under which a broker symbol quotes a row's own instrument. */
 const quoteNames = new Map<string, readonly string[]>(
-  SUITE_2026_CHARTS.map((row) => [row.key, [row.symbol, ...(QUOTE_ALIASES[row.key] ?? [])]]),
+  SUITE_2026_CHARTS.map((row) => [row.key, instrumentNames(row.symbol)]),
 );
-
-const NOT_LETTER_OR_DIGIT = /[^\p{L}\p{N}]/gu;
 
 /**
  * A quote belongs to a row only when the symbol names that row's own instrument: "XAUUSD.m" and
@@ -569,13 +560,8 @@ const QUOTED_ROWS_MEMO = 500;
 function rowsQuotedBy(symbol: string): readonly ChartDefinition[] {
   const known = quotedRows.get(symbol);
   if (known) return known;
-  const cleaned = symbol.toUpperCase().replace(NOT_LETTER_OR_DIGIT, '');
-  const rows =
-    cleaned === ''
-      ? []
-      : SUITE_2026_CHARTS.filter((row) =>
-          (quoteNames.get(row.key) ?? []).some((name) => cleaned.includes(name)),
-        );
+  const cleaned = cleanSymbol(symbol);
+  const rows = SUITE_2026_CHARTS.filter((row) => namesInstrument(cleaned, quoteNames.get(row.key) ?? []));
   if (quotedRows.size >= QUOTED_ROWS_MEMO) quotedRows.clear();
   quotedRows.set(symbol, rows);
   return rows;
