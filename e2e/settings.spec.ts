@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { openPanel, SERVICE_BASE, testControl, uniqueToken } from './support';
 
 interface LoggedRequest {
@@ -61,6 +61,7 @@ test('changes made during a slow post reach the service one post at a time, the 
   await testControl('script', {
     token,
     path: SETTINGS_PATH,
+    method: 'POST',
     replies: [{ status: 200, body: { success: true }, delayMs: 2000 }],
   });
   const sentBefore = (await settingsPosts(token)).length;
@@ -91,6 +92,7 @@ test('the loader shows the outcome of a post answered after 3.5 s', async ({ pag
   await testControl('script', {
     token,
     path: SETTINGS_PATH,
+    method: 'POST',
     replies: [{ status: 503, body: { success: false }, delayMs: 3500 }],
   });
   const loader = page.locator('#orbalyxActionLoader');
@@ -148,4 +150,82 @@ test('the risk cards: custom panel, loss brake and the prop-firm lock banner', a
   await page.locator('#btnCustomTypeFixed').click();
   await expect(page.locator('#viewCustomFixedLot')).toBeVisible();
   await page.locator('#cardOperatingMode').screenshot({ path: testInfo.outputPath('mode-card-custom.png') });
+});
+
+async function serviceRecord(token: string): Promise<Record<string, unknown>> {
+  const reply = await fetch(`${SERVICE_BASE}${SETTINGS_PATH}?token=${token}`);
+  return (await reply.json()) as Record<string, unknown>;
+}
+
+/** The visible switch a person taps for the check box `boxId`. */
+const switchOf = (page: Page, boxId: string): Locator =>
+  page.locator('label.ctk-switch', { has: page.locator(`#${boxId}`) });
+
+/** Unchecks a bot switch and waits for the settings post it starts. */
+async function switchBotOff(page: Page, boxId: string): Promise<void> {
+  const posted = page.waitForResponse(
+    (response) => response.url().endsWith(SETTINGS_PATH) && response.request().method() === 'POST',
+  );
+  await switchOf(page, boxId).click();
+  await posted;
+}
+
+test('two pages of one account, each switching another bot off, end with both bots off', async ({
+  browser,
+  page,
+}, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  const other = await browser.newContext({ baseURL: testInfo.project.use.baseURL, locale: 'es-ES' });
+  const otherPage = await other.newPage();
+  await openPanel(page, { token });
+  await openPanel(otherPage, { token });
+  await expect(page.locator('#chk_eur_drovanik')).toBeChecked();
+  await expect(otherPage.locator('#chk_xau_drovanik')).toBeChecked();
+  await page.waitForTimeout(500); // both start-up loads have answered
+
+  await switchBotOff(page, 'chk_eur_drovanik');
+  await switchBotOff(otherPage, 'chk_xau_drovanik');
+
+  const bots = (await serviceRecord(token)).active_bots as string[];
+  expect(bots).not.toContain('drovanik_eur');
+  expect(bots).not.toContain('drovanik_gold');
+  expect(bots).toHaveLength(7);
+  // The second page took the first one's change on the way: it shows both off at once.
+  await expect(otherPage.locator('#chk_eur_drovanik')).not.toBeChecked();
+  await other.close();
+});
+
+test('a switch flipped before the start-up load answered keeps a bot paused on another device', async ({
+  page,
+}, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  await testControl('settings', {
+    token,
+    fields: { active_bots: ['drovanik_eur', 'drovanik_jpy', 'gold_booster', 'maltrevo_ea'] },
+  });
+  await testControl('script', {
+    token,
+    path: SETTINGS_PATH,
+    method: 'GET',
+    replies: [{ status: 200, body: await serviceRecord(token), delayMs: 4000 }],
+  });
+  await openPanel(page, { token });
+  await expect(page.locator('#authenticatedAppView')).toHaveClass(/authenticated/);
+  const posts = await settingsPosts(token);
+  await switchOf(page, 'chk_jpy_drovanik').click();
+  await page.waitForTimeout(500);
+  expect(await settingsPosts(token)).toHaveLength(posts.length);
+
+  await expect
+    .poll(async () => (await settingsPosts(token)).length, { timeout: 8000 })
+    .toBe(posts.length + 1);
+  expect([...((await serviceRecord(token)).active_bots as string[])].sort()).toEqual([
+    'drovanik_eur',
+    'gold_booster',
+    'maltrevo_ea',
+  ]);
+  await expect(page.locator('#chk_xau_drovanik')).not.toBeChecked();
+  await expect(page.locator('#chk_jpy_drovanik')).not.toBeChecked();
 });

@@ -32,3 +32,33 @@ test('a position closed from its row asks first, leaves the table and comes back
   await page.locator('#filterHistorySearch').fill(String(ticket));
   await expect(page.locator('#closedHistoryTbody tr')).toHaveCount(1);
 });
+
+test('a close the service refuses puts the position back and says so', async ({ page }, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  const { ticket } = (await testControl('open', { token, bot: 'drovanik_eur' })) as { ticket: number };
+  await testControl('script', {
+    token,
+    path: '/api/v1/client/close-position',
+    replies: [{ status: 503, body: { success: false }, delayMs: 600 }],
+  });
+  await openPanel(page, { token });
+  await page.locator('.desktop-tab-btn[data-tab="tab-trades"]').click();
+  const openRow = page.locator('#openPositionsTbody tr', { hasText: `#${ticket}` });
+  const closedRow = page.locator('#closedHistoryTbody tr', { hasText: `#${ticket}` });
+  await expect(openRow).toHaveCount(1);
+
+  page.on('dialog', (dialog) => void dialog.accept());
+  await openRow.locator('button').click();
+  await expect(openRow).toHaveCount(0);
+  await expect(closedRow).toHaveCount(1);
+
+  await expect(page.locator('#orbalyxToastGlobal')).toHaveText(
+    `❌ Cierre no confirmado: la posición #${ticket} sigue abierta.`,
+  );
+  await expect(openRow).toHaveCount(1);
+  await expect(closedRow).toHaveCount(0);
+  await page.waitForTimeout(1500); // the refreshes after the close agree
+  await expect(openRow).toHaveCount(1);
+  await expect(closedRow).toHaveCount(0);
+});

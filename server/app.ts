@@ -77,7 +77,7 @@ export function createStandInServer(options: StandInOptions): Server {
       }
       control?.record(request);
       const reply =
-        control?.takeScripted(requestToken(request), request.path) ??
+        control?.takeScripted(requestToken(request), request.path, request.method) ??
         answerServiceRequest(registry, request, wantsPage(req));
       if (reply) {
         await sendReply(res, reply);

@@ -25,8 +25,8 @@ export const MAX_SHIFT_MS = 30 * 24 * 3_600_000;
 
 export interface TestControl {
   record(request: ServiceRequest): void;
-  /** The next reply scripted for this token and path, taken off its queue. */
-  takeScripted(token: string, path: string): ServiceReply | undefined;
+  /** The next reply scripted for this token, path and method (else for any method), taken off its queue. */
+  takeScripted(token: string, path: string, method: string): ServiceReply | undefined;
   /** The answer to a request under /__test__/. */
   answer(request: ServiceRequest): ServiceReply;
 }
@@ -90,16 +90,22 @@ export function createTestControl(registry: AccountRegistry, now: () => number =
   /** Queued replies by token, then by path. */
   const scripts = new Map<string, Map<string, ServiceReply[]>>();
 
+  /** A script's queue: one per path, or per method and path when the script names a method. */
+  const queueName = (path: string, method = ''): string => (method === '' ? path : `${method} ${path}`);
+
   function script(body: Fields): ServiceReply {
     const path = textField(body, 'path');
     if (!path.startsWith('/')) return bad('path must be a service path such as /api/v1/client/telemetry');
+    const method = textField(body, 'method').toUpperCase();
+    if (method !== '' && method !== 'GET' && method !== 'POST') return bad('method must be GET or POST');
     const replies = parseScriptedReplies(body.replies);
     if (typeof replies === 'string') return bad(replies);
     const token = textField(body, 'token');
     const paths = scripts.get(token) ?? new Map<string, ServiceReply[]>();
-    const queue = [...(paths.get(path) ?? []), ...replies];
+    const name = queueName(path, method);
+    const queue = [...(paths.get(name) ?? []), ...replies];
     if (queue.length > MAX_SCRIPTED_REPLIES) return bad(`at most ${MAX_SCRIPTED_REPLIES} replies may wait`);
-    paths.set(path, queue);
+    paths.set(name, queue);
     scripts.set(token, paths);
     return { status: 200, body: { queued: queue.length } };
   }
@@ -192,12 +198,15 @@ export function createTestControl(registry: AccountRegistry, now: () => number =
       });
       if (log.length > MAX_LOGGED_REQUESTS) log.splice(0, log.length - MAX_LOGGED_REQUESTS);
     },
-    takeScripted(token, path) {
+    takeScripted(token, path, method) {
       const paths = scripts.get(token);
-      const queue = paths?.get(path);
+      if (!paths) return undefined;
+      const name = [queueName(path, method.toUpperCase()), queueName(path)].find((each) => paths.has(each));
+      if (name === undefined) return undefined;
+      const queue = paths.get(name);
       const reply = queue?.shift();
-      if (queue?.length === 0) paths?.delete(path);
-      if (paths?.size === 0) scripts.delete(token);
+      if (queue?.length === 0) paths.delete(name);
+      if (paths.size === 0) scripts.delete(token);
       return reply;
     },
     answer(request) {

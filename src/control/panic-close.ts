@@ -3,14 +3,21 @@
 import { renderBotPerformance } from '../core/bot-performance';
 import { appendLog } from '../core/console-log';
 import { updateKPIDisplay } from '../core/kpis';
-import { localCloseRecord } from '../core/close-record';
+import { localCloseRecord, type CloseBooking } from '../core/close-record';
 import { toCents } from '../core/money';
 import { fetchTelemetry } from '../core/polling';
 import { ticketText, type DealRecord, type PositionRecord } from '../core/records';
+import { redrawEach } from '../core/safe-redraw';
 import { postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
 import { leadingNumber } from '../core/store';
-import { renderClosedHistory, renderOpenPositions } from '../core/trades-tables';
+import {
+  beginCloseBooking,
+  closeAllNotConfirmedText,
+  renderClosedHistory,
+  renderOpenPositions,
+  takeBackCloses,
+} from '../core/trades-tables';
 import { lookupText } from '../i18n/lookup';
 import { setActionButtonDisabled } from './action-center';
 
@@ -34,6 +41,8 @@ export interface PanicBooking {
   closedHistory: DealRecord[];
   balance: number;
   count: number;
+  /** The booked deals, the positions taken out and the balance's move, to take it all back. */
+  booked: Pick<CloseBooking, 'deals' | 'positions' | 'balanceCents'>;
 }
 
 /**
@@ -48,20 +57,40 @@ export function bookPanicClose(
 ): PanicBooking {
   const booked: DealRecord[] = [];
   const taken = new Set<string>();
-  let balanceCents = toCents(balance);
+  let movedCents = 0;
   for (const position of [...positions].reverse()) {
     const record = closeRecordOf(position, now);
     const key = identity(record);
     if (key !== '' && taken.has(key)) continue;
     if (key !== '') taken.add(key);
     booked.push(record);
-    balanceCents += toCents(record.profit);
+    movedCents += toCents(record.profit);
   }
   const held = history.filter((deal) => {
     const key = identity(deal);
     return key === '' || !taken.has(key);
   });
-  return { closedHistory: [...booked, ...held], balance: balanceCents / 100, count: positions.length };
+  return {
+    closedHistory: [...booked, ...held],
+    balance: (toCents(balance) + movedCents) / 100,
+    count: positions.length,
+    booked: {
+      deals: booked,
+      positions: positions.map((position, index) => ({ position, index })),
+      balanceCents: movedCents,
+    },
+  };
+}
+
+/** Books every open position of the panel as closed at once and redraws; returns what to take back. */
+export function bookAllOpenPositions(): CloseBooking {
+  const start = beginCloseBooking();
+  const booking = bookPanicClose(state.openPositions, state.closedHistory, state.balance, Date.now());
+  state.closedHistory = booking.closedHistory;
+  state.balance = booking.balance;
+  state.openPositions = [];
+  redrawEach(renderOpenPositions, renderClosedHistory, renderBotPerformance, updateKPIDisplay);
+  return { ...start, ...booking.booked };
 }
 
 type PanicOutcome = { ok: true } | { ok: false; status: number } | { ok: false; network: true };
@@ -73,23 +102,16 @@ function requestPanic(): Promise<PanicOutcome> {
   );
 }
 
-/** Runs one redraw; a failing one must not stop the others nor the close's outcome. */
-function safely(redraw: () => void): void {
-  try {
-    redraw();
-  } catch {
-    // The next telemetry answer redraws everything again.
-  }
-}
-
-function reportOutcome(outcome: PanicOutcome, count: number): void {
+function reportOutcome(outcome: PanicOutcome, count: number, booking: CloseBooking | undefined): void {
   try {
     for (const delay of REFRESH_DELAYS_MS) setTimeout(() => void fetchTelemetry(), delay);
     if (outcome.ok) {
       const closed = count > 0 ? String(count) : 'Todas las';
       appendLog(`🚨 [PANIC CLOSE OK] ${closed} posiciones liquidadas en MT5 al instante.`, 'success');
       window.alert(lookupText(state.lang, 'panicSent'));
-    } else if ('status' in outcome) {
+      return;
+    }
+    if ('status' in outcome) {
       appendLog(
         `❌ [PANIC CLOSE] El servidor no confirmó el cierre total (HTTP ${String(outcome.status)}).`,
         'error',
@@ -97,6 +119,7 @@ function reportOutcome(outcome: PanicOutcome, count: number): void {
     } else {
       appendLog('❌ [PANIC CLOSE] Error de red al enviar el cierre total.', 'error');
     }
+    if (booking) takeBackCloses(booking, closeAllNotConfirmedText());
   } finally {
     setTimeout(() => setActionButtonDisabled('btnPanicClose', false), REENABLE_MS);
   }
@@ -113,16 +136,10 @@ export function triggerPanicClose(): void {
   appendLog('⚠️ [PANIC SWITCH] ¡CIERRE DE EMERGENCIA ACTIVADO POR EL USUARIO!', 'error');
   const outcome = requestPanic();
   const count = state.openPositions.length;
+  let booking: CloseBooking | undefined;
   try {
-    const booking = bookPanicClose(state.openPositions, state.closedHistory, state.balance, Date.now());
-    state.closedHistory = booking.closedHistory;
-    state.balance = booking.balance;
-    state.openPositions = [];
-    safely(renderOpenPositions);
-    safely(renderClosedHistory);
-    safely(renderBotPerformance);
-    safely(updateKPIDisplay);
+    booking = bookAllOpenPositions();
   } finally {
-    void outcome.then((result) => reportOutcome(result, count));
+    void outcome.then((result) => reportOutcome(result, count, booking));
   }
 }

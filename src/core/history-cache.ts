@@ -151,6 +151,19 @@ export function saveHistoryCache(): void {
 }
 
 /**
+ * Drops `deals` from the stored cache of another login of this token: a stored deal is the same one
+ * when its ticket, close time and profit match.
+ */
+export function dropCachedDeals(account: string, deals: readonly DealRecord[]): void {
+  const named = (deal: DealRecord): string =>
+    `${ticketText(deal.ticket)}|${String(deal.rawTime)}|${String(deal.profit)}`;
+  const dropped = new Set(deals.map(named));
+  const cached = loadHistoryCache(state.token, account);
+  const kept = cached.filter((deal) => !dropped.has(named(deal)));
+  if (kept.length !== cached.length) storeSet(getHistoryCacheKey(state.token, account), JSON.stringify(kept));
+}
+
+/**
  * Records a clear at `now` in the store: the cut-off, the tickets of the held deals, and the
  * removal of the cache. Stops at the first refused access so no list is overwritten blindly.
  */

@@ -21,6 +21,7 @@ import {
 } from './records';
 import { state } from './state';
 import { storeGet, storeSet } from './store';
+import { markTelemetryAnswer } from './telemetry-marks';
 import {
   asRecord,
   directionOf,
@@ -285,16 +286,16 @@ function loadCachedDeals(login: string): DealRecord[] {
   return cached;
 }
 
-/** Step one of an answer: a new login keeps each account's history and figures to itself. */
-function isolateAccount(login: string | undefined): void {
-  if (login === undefined) return;
+/** Step one of an answer: a new login keeps each account's history and figures to itself; true on a switch. */
+function isolateAccount(login: string | undefined): boolean {
+  if (login === undefined) return false;
   const held = state.mt5Account;
   if (held === null || held === '') {
     state.mt5Account = login;
     state.closedHistory = mergeCachedHistory(state.closedHistory, loadCachedDeals(login));
-    return;
+    return false;
   }
-  if (held === login) return;
+  if (held === login) return false;
   saveHistoryCache();
   state.mt5Account = login;
   state.closedHistory = mergeCachedHistory([], loadCachedDeals(login));
@@ -308,6 +309,7 @@ function isolateAccount(login: string | undefined): void {
   state.todayPnlFallback = 0;
   state.weekPnlFallback = null;
   resetWeekWithdrawals();
+  return true;
 }
 
 function isFresh(answer: TelemetrySnapshot, now: number): boolean {
@@ -376,8 +378,10 @@ function withStatsFallback(own: unknown, botStats: WireRecord | undefined, name:
   return botStats && isPresent(botStats[name]) ? botStats[name] : undefined;
 }
 
-function takeFigures(answer: TelemetrySnapshot, botStats: WireRecord | undefined, now: number): void {
-  state.balance = firstPositive(answer.balance, botStats?.margin_free, answer.margin_free) ?? state.balance;
+/** Takes the answer's account figures; true when it gave a balance. */
+function takeFigures(answer: TelemetrySnapshot, botStats: WireRecord | undefined, now: number): boolean {
+  const balance = firstPositive(answer.balance, botStats?.margin_free, answer.margin_free);
+  state.balance = balance ?? state.balance;
   state.equity = firstPositive(answer.equity, state.balance) ?? state.equity;
   const margin = readNumber(answer.margin);
   if (margin !== undefined) state.margin = margin;
@@ -395,6 +399,7 @@ function takeFigures(answer: TelemetrySnapshot, botStats: WireRecord | undefined
     readNumber(withStatsFallback(answer.week_withdrawals, botStats, 'week_withdrawals')) ?? 0,
   );
   recordWeekWithdrawals(withdrawals, new Date(now));
+  return balance !== undefined;
 }
 
 /** The tombstones of this answer: the cleared-ticket list parsed once into a set. */
@@ -688,10 +693,10 @@ export function applyTelemetryData(snapshot: unknown): void {
   const botStats = asRecord(answer.bot_stats);
   const login = incomingLogin(answer);
 
-  isolateAccount(login);
+  const switched = isolateAccount(login);
   decideConnection(isFresh(answer, now), hasBrokerEvidence(answer, botStats, login), now);
   if (login !== undefined) state.mt5Account = login;
-  takeFigures(answer, botStats, now);
+  markTelemetryAnswer(takeFigures(answer, botStats, now) || switched);
 
   const tombstones = answerTombstones();
   const wirePositions = recordList(answer.positions);

@@ -9,14 +9,18 @@ import { byId, setDisabled, setHidden, setText } from './dom';
 import { filterClosedHistory } from './history-filter';
 import { historyPageCount, historyPageView, pagerItems, type HistoryPageView } from './history-pager';
 import { updateKPIDisplay } from './kpis';
-import { localCloseRecord } from './close-record';
+import { localCloseRecord, takeBackBooking, type CloseBooking } from './close-record';
+import { dropCachedDeals, saveHistoryCache } from './history-cache';
 import { formatMoney, toCents } from './money';
 import { ticketText, type DealRecord } from './records';
 import { writeTableRows } from './row-writer';
+import { redrawEach } from './safe-redraw';
 import { postToService, SERVICE_PATHS } from './service-client';
 import { state } from './state';
 import { leadingNumber } from './store';
+import { telemetryMarks } from './telemetry-marks';
 import { scheduleTelemetryRefreshes } from './telemetry-refresh';
+import { showOrbalyxToast } from './toast';
 import { dealRows, HISTORY_COLUMNS, messageRows, OPEN_COLUMNS, positionRows } from './trade-rows';
 
 export { getSymbolPriceDecimals } from './trade-rows';
@@ -30,6 +34,26 @@ const HISTORY_WAITING = {
 
 /** Early refreshes after a close, so the service's picture replaces the local one quickly. */
 const REFRESH_DELAYS_MS = [400, 1200] as const;
+
+const CLOSE_NOT_CONFIRMED = {
+  es: (ticket: string): string => `❌ Cierre no confirmado: la posición #${ticket} sigue abierta.`,
+  en: (ticket: string): string => `❌ Close not confirmed: position #${ticket} is still open.`,
+};
+
+const CLOSE_ALL_NOT_CONFIRMED = {
+  es: '❌ Cierre total no confirmado: tus posiciones siguen abiertas.',
+  en: '❌ Close-all not confirmed: your positions are still open.',
+};
+
+/** The notice of a single close the service did not confirm, in the current language. */
+export function closeNotConfirmedText(ticket: number | string): string {
+  return (state.lang === 'en' ? CLOSE_NOT_CONFIRMED.en : CLOSE_NOT_CONFIRMED.es)(String(ticket));
+}
+
+/** The notice of a close-all the service did not confirm, in the current language. */
+export function closeAllNotConfirmedText(): string {
+  return state.lang === 'en' ? CLOSE_ALL_NOT_CONFIRMED.en : CLOSE_ALL_NOT_CONFIRMED.es;
+}
 
 function dictionary(): TextDictionary {
   return Object.hasOwn(i18n, state.lang) ? i18n[state.lang as keyof typeof i18n] : i18n.es;
@@ -180,13 +204,41 @@ export function goToLastHistoryPage(): void {
   }
 }
 
-/** Sends the close; the success line waits for the service's acceptance. */
-async function requestClose(ticket: number, profit: number): Promise<void> {
+/** What a booking made now carries besides its deals: the telemetry counts and the login. */
+export function beginCloseBooking(): Pick<CloseBooking, 'marks' | 'account'> {
+  return { marks: telemetryMarks(), account: state.mt5Account };
+}
+
+/**
+ * Takes back closes the service did not confirm: their deals leave the history and its stored
+ * cache, the positions are open again and the balance returns, as far as no newer telemetry answer
+ * already told otherwise; then everything is redrawn and `notice` says so.
+ */
+export function takeBackCloses(booking: CloseBooking, notice: string): void {
+  const account = booking.account;
+  if (account === null || account === state.mt5Account) {
+    const next = takeBackBooking(state, booking, telemetryMarks());
+    const removed = next.closedHistory.length !== state.closedHistory.length;
+    state.openPositions = next.openPositions;
+    state.closedHistory = next.closedHistory;
+    state.balance = next.balance;
+    if (removed) saveHistoryCache();
+  } else {
+    // Another login reports now: the booking lives on only in the cache of the one it was made on.
+    dropCachedDeals(account, booking.deals);
+  }
+  redrawEach(renderOpenPositions, renderClosedHistory, renderBotPerformance, updateKPIDisplay);
+  showOrbalyxToast(notice, 'error');
+}
+
+/** Sends the close; the success line waits for the service's acceptance, anything else takes it back. */
+async function requestClose(ticket: number, profit: number, booking: CloseBooking): Promise<void> {
   let response: Response;
   try {
     response = await postToService(SERVICE_PATHS.closePosition, { ticket });
   } catch {
     appendLog(`❌ [CIERRE INDIVIDUAL] Error de red al cerrar la posición #${String(ticket)}.`, 'error');
+    takeBackCloses(booking, closeNotConfirmedText(ticket));
     scheduleTelemetryRefreshes(REFRESH_DELAYS_MS);
     return;
   }
@@ -200,6 +252,7 @@ async function requestClose(ticket: number, profit: number): Promise<void> {
       `❌ [CIERRE INDIVIDUAL] El servidor no confirmó el cierre de la posición #${String(ticket)} (HTTP ${String(response.status)}).`,
       'error',
     );
+    takeBackCloses(booking, closeNotConfirmedText(ticket));
   }
   scheduleTelemetryRefreshes(REFRESH_DELAYS_MS);
 }
@@ -227,14 +280,20 @@ export function closeSinglePosition(ticket: number): void {
   const now = Date.now();
   const profit = leadingNumber(position.profit) ?? 0;
   const deal = localCloseRecord(position, now, profit, ticket);
+  const booking: CloseBooking = {
+    ...beginCloseBooking(),
+    deals: [deal],
+    positions: [{ position, index }],
+    balanceCents: toCents(profit),
+  };
   state.openPositions = state.openPositions.filter((_, at) => at !== index);
   state.closedHistory = [deal, ...state.closedHistory];
   // In cents, so repeated closes do not pile up binary fractions in the balance.
-  state.balance = (toCents(state.balance) + toCents(profit)) / 100;
+  state.balance = (toCents(state.balance) + booking.balanceCents) / 100;
 
   renderOpenPositions();
   renderClosedHistory();
   renderBotPerformance();
   updateKPIDisplay();
-  void requestClose(ticket, profit);
+  void requestClose(ticket, profit, booking);
 }

@@ -1,15 +1,12 @@
 // Command tags inside a copilot reply: switch one bot, close everything, close one ticket. The
 // service's AI writes them; the panel finds them on the reply as received and runs them at once.
 import { syncActiveBots } from '../control/bot-switches';
-import { renderBotPerformance } from '../core/bot-performance';
+import { bookAllOpenPositions } from '../control/panic-close';
+import type { CloseBooking } from '../core/close-record';
 import { appendLog } from '../core/console-log';
-import { updateKPIDisplay } from '../core/kpis';
-import { localCloseRecord } from '../core/close-record';
-import { toCents } from '../core/money';
 import { postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
-import { leadingNumber } from '../core/store';
-import { closeSinglePosition, renderClosedHistory, renderOpenPositions } from '../core/trades-tables';
+import { closeAllNotConfirmedText, closeSinglePosition, takeBackCloses } from '../core/trades-tables';
 import { lookupText } from '../i18n/lookup';
 
 export type CopilotCommand =
@@ -124,44 +121,32 @@ function reportMissingToken(): void {
   appendLog('❌ [COPILOTO IA] Sin token de cuenta: no se envió la orden de cierre.', 'error');
 }
 
-/** Books every open position as closed now; the last of the list ends up newest. */
-function bookAllPositionsClosed(): void {
-  const positions = state.openPositions;
-  if (positions.length === 0) return;
-  const now = Date.now();
-  let history = state.closedHistory;
-  let balanceCents = toCents(state.balance);
-  for (const position of positions) {
-    const profit = leadingNumber(position.profit) ?? 0;
-    history = [localCloseRecord(position, now, profit), ...history];
-    balanceCents += toCents(profit);
-  }
-  state.closedHistory = history;
-  state.balance = balanceCents / 100;
-  state.openPositions = [];
-  renderOpenPositions();
-  renderClosedHistory();
-  renderBotPerformance();
-  updateKPIDisplay();
-}
-
-/** Sends the close-all; success is reported only once the service accepted it. */
-async function sendPanicClose(): Promise<void> {
+/** Sends the close-all; success is reported only once the service accepted it, anything else takes it back. */
+async function reportPanicClose(
+  request: Promise<Response>,
+  booking: CloseBooking | undefined,
+): Promise<void> {
   let response: Response;
   try {
-    response = await postToService(SERVICE_PATHS.panic, {});
+    response = await request;
   } catch {
     appendLog('❌ [COPILOTO IA] Error de red al enviar el cierre total.', 'error');
+    takeBack(booking);
     return;
   }
   if (response.ok) {
     appendLog('🚨 [COPILOTO IA] Orden de Cierre Total de Emergencia (Panic Close) ejecutada.', 'error');
-  } else {
-    appendLog(
-      `❌ [COPILOTO IA] El servidor no confirmó el cierre total (HTTP ${String(response.status)}).`,
-      'error',
-    );
+    return;
   }
+  appendLog(
+    `❌ [COPILOTO IA] El servidor no confirmó el cierre total (HTTP ${String(response.status)}).`,
+    'error',
+  );
+  takeBack(booking);
+}
+
+function takeBack(booking: CloseBooking | undefined): void {
+  if (booking) takeBackCloses(booking, closeAllNotConfirmedText());
 }
 
 function runPanicClose(): void {
@@ -171,8 +156,13 @@ function runPanicClose(): void {
     return;
   }
   if (!window.confirm(lookupText(state.lang, 'panicConfirm'))) return;
-  void sendPanicClose();
-  bookAllPositionsClosed();
+  const request = postToService(SERVICE_PATHS.panic, {});
+  let booking: CloseBooking | undefined;
+  try {
+    if (state.openPositions.length > 0) booking = bookAllOpenPositions();
+  } finally {
+    void reportPanicClose(request, booking);
+  }
 }
 
 function runCloseTicket(ticket: number): void {

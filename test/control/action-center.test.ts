@@ -19,7 +19,8 @@ import { loadPanelPage } from '../support/page';
 
 vi.mock('../../src/control/settings-sync', () => ({ toggleSystemMaster: vi.fn() }));
 vi.mock('../../src/core/polling', () => ({ fetchTelemetry: vi.fn(() => Promise.resolve()) }));
-vi.mock('../../src/core/trades-tables', () => ({
+vi.mock('../../src/core/trades-tables', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/core/trades-tables')>()),
   renderOpenPositions: vi.fn(),
   renderClosedHistory: vi.fn(),
 }));
@@ -328,18 +329,29 @@ describe('close-all', () => {
       '❌ [PANIC CLOSE] Error de red al enviar el cierre total.',
     ],
   ])(
-    'after %s: an error line, no alert, refreshes, and the button back 2 s later',
+    'after %s: an error line, no alert, the booking taken back, refreshes, and the button back 2 s later',
     async (_name, answer, line) => {
       const alert = alertSpy();
       confirmSpy();
       fetchMock.mockImplementation(answer);
-      state.openPositions = [position(1, 2)];
+      const open = [position(1, 2), position(2, -0.5)];
+      const held = { ...closeRecordOf(position(9, 1), T - 60_000), ticket: 9 };
+      state.openPositions = [...open];
+      state.closedHistory = [held];
+      state.balance = 1000.1;
       triggerPanicClose();
+      expect(state.openPositions).toEqual([]);
+      expect(state.balance).toBe(1001.6);
       await vi.advanceTimersByTimeAsync(0);
       expect(lines()[1]).toBe(line);
       expect(document.querySelectorAll('#streamConsole .log-line.error')).toHaveLength(2);
       expect(alert).not.toHaveBeenCalled();
-      expect(state.openPositions).toEqual([]);
+      expect(state.openPositions).toEqual(open);
+      expect(state.closedHistory).toEqual([held]);
+      expect(state.balance).toBe(1000.1);
+      expect(document.getElementById('orbalyxToastGlobal')?.textContent).toBe(
+        '❌ Cierre total no confirmado: tus posiciones siguen abiertas.',
+      );
       await vi.advanceTimersByTimeAsync(1999);
       expect(fetchTelemetry).toHaveBeenCalledTimes(2);
       expect(button('btnPanicClose').disabled).toBe(true);

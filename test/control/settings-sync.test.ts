@@ -5,7 +5,7 @@ import * as sync from '../../src/control/settings-sync';
 import { connectSettingsViews, type SettingsViews } from '../../src/control/settings-views';
 import { showActionLoader } from '../../src/core/action-loader';
 import { API_BASE } from '../../src/core/api-base';
-import { buildState, state } from '../../src/core/state';
+import { BOT_KEYS, buildState, state } from '../../src/core/state';
 import { loadPanelPage } from '../support/page';
 
 const { loadRemoteSettings, saveClientSettingsRemote, toggleSystemMaster } = sync;
@@ -53,7 +53,7 @@ const consoleLines = (): string[] =>
 
 /** Lets every settled promise run its continuations. */
 const flush = async (): Promise<void> => {
-  for (let i = 0; i < 10; i += 1) await Promise.resolve();
+  for (let i = 0; i < 200; i += 1) await Promise.resolve();
 };
 
 beforeEach(() => {
@@ -108,6 +108,11 @@ afterEach(() => {
 });
 
 describe('saving', () => {
+  // Each post reads the record first; these answer that read at once with an empty record.
+  beforeEach(() => {
+    autoAnswer = { get: {} };
+  });
+
   it('without a token sends nothing, stamps nothing and shows no loader', async () => {
     state.token = '';
     await expect(saveClientSettingsRemote()).resolves.toBe(false);
@@ -120,6 +125,7 @@ describe('saving', () => {
     const saved = saveClientSettingsRemote(false, true);
     expect(loaderText()).toBe('Sincronizando con el servidor...');
     expect(sync.lastLocalSettingsChange).toBe(Date.now());
+    await flush();
     const [post] = posts();
     expect(post?.url).toBe(`${API_BASE}/api/v1/client/settings`);
     expect(post?.init.headers).toMatchObject({ 'Content-Type': 'application/json' });
@@ -140,6 +146,7 @@ describe('saving', () => {
     ['a network failure', (exchange) => exchange.fail()],
   ])('%s completes with false and the loader error', async (_name, end) => {
     const saved = saveClientSettingsRemote();
+    await flush();
     end(first(posts()));
     await expect(saved).resolves.toBe(false);
     expect(loaderText()).toBe('Guardado local — sin respuesta del servidor');
@@ -161,7 +168,9 @@ describe('saving', () => {
 
 describe('the late outcome', () => {
   it('replaces a text that another control put on the loader meanwhile', async () => {
+    autoAnswer = { get: {} };
     const saved = saveClientSettingsRemote();
+    await flush();
     showActionLoader('Ajustando modalidad de riesgo...');
     first(posts()).answer(200);
     await saved;
@@ -171,13 +180,19 @@ describe('the late outcome', () => {
 });
 
 describe('the save queue', () => {
+  beforeEach(() => {
+    autoAnswer = { get: {} };
+  });
+
   it('holds changes made during a slow post and sends them folded, last state last', async () => {
     state.operatingMode = 'normal';
     const first = saveClientSettingsRemote();
+    await flush();
     state.operatingMode = 'insane';
     const second = saveClientSettingsRemote(true);
     state.operatingMode = 'conservative';
     const third = saveClientSettingsRemote(false, true);
+    await flush();
     expect(posts()).toHaveLength(1);
     posts()[0]?.answer(200);
     await flush();
@@ -197,6 +212,7 @@ describe('the save queue', () => {
 
   it('a change made while the second post is under way goes in a third', async () => {
     void saveClientSettingsRemote();
+    await flush();
     void saveClientSettingsRemote();
     posts()[0]?.answer(200);
     await flush();
@@ -212,11 +228,13 @@ describe('the save queue', () => {
 
   it('a post that never answers is released after 15 s and the waiting save goes', async () => {
     const hung = saveClientSettingsRemote();
+    await flush();
     const waiting = saveClientSettingsRemote();
     await vi.advanceTimersByTimeAsync(14_999);
     expect(posts()).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(1);
     await expect(hung).resolves.toBe(false);
+    await flush();
     expect(posts()).toHaveLength(2);
     posts()[1]?.answer(200);
     await expect(waiting).resolves.toBe(true);
@@ -310,16 +328,153 @@ describe('stale loads', () => {
 
   it('drops an answer that arrives while a save is under way, and merges the next one', async () => {
     const saved = saveClientSettingsRemote();
+    await flush();
+    first(gets()).answer(200, {});
+    await flush();
     const load = loadRemoteSettings(false);
-    gets()[0]?.answer(200, { operating_mode: 'normal' });
+    gets()[1]?.answer(200, { operating_mode: 'normal' });
     await load;
     expect(state.operatingMode).toBe('aggressive');
     posts()[0]?.answer(200);
     await saved;
     const next = loadRemoteSettings(false);
-    gets()[1]?.answer(200, { operating_mode: 'normal' });
+    gets()[2]?.answer(200, { operating_mode: 'normal' });
     await next;
     expect(state.operatingMode).toBe('normal');
+  });
+});
+
+describe('posts never undo another device', () => {
+  const ALL = [...BOT_KEYS];
+  /** The account's record at the service; the fake answers every read with it and takes every post. */
+  let record: Record<string, unknown>;
+
+  beforeEach(() => {
+    record = { active_bots: ALL, operating_mode: 'aggressive', autopilot: true, system_active: true };
+    autoAnswer = { get: record, post: 200 };
+  });
+
+  const lastPost = (): Record<string, unknown> => {
+    const calls = vi.mocked(fetch).mock.calls.filter(([, init]) => init?.method === 'POST');
+    return JSON.parse(calls.at(-1)?.[1]?.body as string) as Record<string, unknown>;
+  };
+  const botBox = (key: string): HTMLInputElement | undefined =>
+    Array.from(document.querySelectorAll<HTMLInputElement>('input.bot-chk')).find(
+      (box) => box.dataset.bot === key,
+    );
+  const switchOff = (key: string): Promise<boolean> => {
+    state.activeBots = state.activeBots.filter((bot) => bot !== key);
+    return saveClientSettingsRemote();
+  };
+
+  it('a change made before the start-up load answered waits for it and keeps what another device set', async () => {
+    record.active_bots = ALL.filter((bot) => bot !== 'drovanik_btc');
+    autoAnswer = {};
+    const startup = loadRemoteSettings(false);
+    const saved = switchOff('drovanik_eth');
+    await flush();
+    expect(posts()).toHaveLength(0);
+    first(gets()).answer(200, record);
+    await startup;
+    await flush();
+    // The read before the post brings the account's record again.
+    gets()[1]?.answer(200, record);
+    await flush();
+    expect(postedBody(first(posts())).active_bots).toEqual(
+      ALL.filter((bot) => bot !== 'drovanik_btc' && bot !== 'drovanik_eth'),
+    );
+    first(posts()).answer(200);
+    await expect(saved).resolves.toBe(true);
+    expect(botBox('drovanik_btc')?.checked).toBe(false);
+  });
+
+  it('a start-up load that fails lets the waiting post go', async () => {
+    autoAnswer = {};
+    const startup = loadRemoteSettings(false);
+    const saved = switchOff('drovanik_eth');
+    await flush();
+    expect(posts()).toHaveLength(0);
+    first(gets()).fail();
+    await startup;
+    await flush();
+    gets()[1]?.fail();
+    await flush();
+    expect(postedBody(first(posts())).active_bots).toEqual(ALL.filter((bot) => bot !== 'drovanik_eth'));
+    first(posts()).answer(200);
+    await expect(saved).resolves.toBe(true);
+  });
+
+  it('two pages switching different bots off end with both off, and the fresh value shows at once', async () => {
+    await loadRemoteSettings(false);
+    // The other page switched gold off meanwhile.
+    record.active_bots = ALL.filter((bot) => bot !== 'drovanik_gold');
+    await switchOff('drovanik_eur');
+    const bothOff = ALL.filter((bot) => bot !== 'drovanik_gold' && bot !== 'drovanik_eur');
+    expect(lastPost().active_bots).toEqual(bothOff);
+    expect(state.activeBots).toEqual(bothOff);
+    expect(botBox('drovanik_gold')?.checked).toBe(false);
+    expect(consoleLines()[0]).toContain(CLOUD_SYNC_LINE);
+  });
+
+  it.each<[string, () => void, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'a field this page changed keeps its value',
+      () => (state.operatingMode = 'insane'),
+      { operating_mode: 'normal', autopilot: false },
+      { operating_mode: 'insane', autopilot: false },
+    ],
+    [
+      'a bot this page switched on stays on while another turned off elsewhere stays off',
+      () => (state.activeBots = [...state.activeBots, 'drovanik_btc']),
+      { active_bots: ALL.filter((bot) => bot !== 'drovanik_btc' && bot !== 'drovanik_jpy') },
+      { active_bots: ALL.filter((bot) => bot !== 'drovanik_jpy') },
+    ],
+  ])('%s', async (_name, change, remote, posted) => {
+    record.active_bots = ALL.filter((bot) => bot !== 'drovanik_btc');
+    await loadRemoteSettings(false);
+    Object.assign(record, remote);
+    change();
+    await saveClientSettingsRemote();
+    const body = lastPost();
+    for (const [field, value] of Object.entries(posted)) {
+      expect(body[field], field).toEqual(Array.isArray(value) ? expect.arrayContaining(value) : value);
+      if (Array.isArray(value)) expect((body[field] as unknown[]).length).toBe(value.length);
+    }
+  });
+
+  it('after its own post, a later post takes the newer remote value of that field', async () => {
+    await loadRemoteSettings(false);
+    state.autopilot = false;
+    await saveClientSettingsRemote();
+    expect(lastPost().autopilot).toBe(false);
+    record.autopilot = true;
+    state.operatingMode = 'normal';
+    await saveClientSettingsRemote();
+    expect(lastPost()).toMatchObject({ autopilot: true, operating_mode: 'normal' });
+    expect(state.autopilot).toBe(true);
+  });
+
+  it('a change whose post failed still counts as changed at the next post', async () => {
+    await loadRemoteSettings(false);
+    autoAnswer = { get: record, post: 500 };
+    await switchOff('drovanik_eur');
+    autoAnswer = { get: record, post: 200 };
+    state.operatingMode = 'normal';
+    await saveClientSettingsRemote();
+    expect(lastPost().active_bots).toEqual(ALL.filter((bot) => bot !== 'drovanik_eur'));
+  });
+
+  it('a read that fails posts this page as it stands', async () => {
+    await loadRemoteSettings(false);
+    autoAnswer = {};
+    state.operatingMode = 'insane';
+    const saved = saveClientSettingsRemote();
+    await flush();
+    first(gets()).answer(503, { operating_mode: 'normal' });
+    await flush();
+    expect(postedBody(first(posts()))).toMatchObject({ operating_mode: 'insane', autopilot: true });
+    first(posts()).answer(200);
+    await expect(saved).resolves.toBe(true);
   });
 });
 
@@ -458,12 +613,14 @@ describe('the merge', () => {
 
 describe('the master switch', () => {
   it.each([true, false])('%s posts, redraws and completes with the post', async (on) => {
+    autoAnswer = { get: {} };
     state.systemActive = !on;
     const result = toggleSystemMaster(on);
     expect(views.cancelPreFlight).toHaveBeenCalledTimes(1);
     expect(state.systemActive).toBe(on);
     expect(localStorage.getItem('zv_system_active')).toBe(String(on));
     expect(loaderText()).toBe('Sincronizando con el servidor...');
+    await flush();
     expect(postedBody(posts()[0])).toMatchObject({ system_active: on });
     posts()[0]?.answer(200);
     await expect(result).resolves.toBe(true);

@@ -12,6 +12,7 @@ import {
   renderClosedHistory,
   renderOpenPositions,
 } from '../../src/core/trades-tables';
+import { applyTelemetryData } from '../../src/core/telemetry';
 import { setTelemetryRefreshPoll } from '../../src/core/telemetry-refresh';
 import { makeDeal, makePosition } from '../support/deals';
 import { loadPanelPage } from '../support/page';
@@ -509,29 +510,38 @@ describe('single close', () => {
     expect(consoleLines().some((line) => line.includes('CIERRE INDIVIDUAL'))).toBe(false);
   });
 
-  it.each<[string, Reply, string, 'success' | 'error']>([
-    ['a 2xx answer', new Response('', { status: 204 }), 'cerrada exitosamente. PnL: +$0.20', 'success'],
+  it.each<[string, Reply, string, 'success' | 'error', number[]]>([
+    [
+      'a 2xx answer',
+      new Response('', { status: 204 }),
+      'cerrada exitosamente. PnL: +$0.20',
+      'success',
+      [778],
+    ],
     [
       'a refusal',
       new Response('{}', { status: 409 }),
       '❌ [CIERRE INDIVIDUAL] El servidor no confirmó el cierre de la posición #777 (HTTP 409).',
       'error',
+      [777, 778],
     ],
     [
       'a server error',
       new Response('{}', { status: 500 }),
       '❌ [CIERRE INDIVIDUAL] El servidor no confirmó el cierre de la posición #777 (HTTP 500).',
       'error',
+      [777, 778],
     ],
     [
       'a network failure',
       new TypeError('Failed to fetch'),
       '❌ [CIERRE INDIVIDUAL] Error de red al cerrar la posición #777.',
       'error',
+      [777, 778],
     ],
   ])(
     'after %s: one console line, then telemetry at 400 ms and 1,200 ms',
-    async (_name, reply, line, level) => {
+    async (_name, reply, line, level, openAfter) => {
       openAccount();
       vi.stubGlobal('confirm', () => true);
       fakeFetch(reply);
@@ -549,9 +559,110 @@ describe('single close', () => {
       expect(fetchTelemetry).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(800);
       expect(fetchTelemetry).toHaveBeenCalledTimes(2);
-      expect(state.openPositions.map((position) => position.ticket)).toEqual([778]);
+      expect(state.openPositions.map((position) => position.ticket)).toEqual(openAfter);
     },
   );
+
+  describe('a close the service did not confirm', () => {
+    const toast = (): string | null | undefined => document.getElementById('orbalyxToastGlobal')?.textContent;
+    const storedTickets = (): unknown[] =>
+      (JSON.parse(localStorage.getItem('zv_closed_history_tok-1_default') ?? '[]') as DealRecord[]).map(
+        (deal) => deal.ticket,
+      );
+
+    it.each([
+      ['es', '❌ Cierre no confirmado: la posición #777 sigue abierta.'],
+      ['en', '❌ Close not confirmed: position #777 is still open.'],
+    ])('is taken back whole and named in a %s toast', async (lang, notice) => {
+      openAccount();
+      state.lang = lang;
+      vi.stubGlobal('confirm', () => true);
+      fakeFetch(new TypeError('Failed to fetch'));
+      closeSinglePosition(777);
+      expect(state.closedHistory[0]?.ticket).toBe(777);
+      expect(state.balance).toBe(1000.3);
+      vi.mocked(updateKPIDisplay).mockClear();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.openPositions.map((position) => position.ticket)).toEqual([777, 778]);
+      expect(state.closedHistory.map((deal) => deal.ticket)).toEqual([10]);
+      expect(state.balance).toBe(1000.1);
+      expect(rows('openPositionsTbody').map((row) => row.dataset.ticket)).toEqual(['777', '778']);
+      expect(rowTexts('closedHistoryTbody')).toHaveLength(1);
+      expect(renderBotPerformance).toHaveBeenCalled();
+      expect(updateKPIDisplay).toHaveBeenCalled();
+      expect(toast()).toBe(notice);
+    });
+
+    it('leaves the stored history cache without the booked deal', async () => {
+      openAccount();
+      vi.stubGlobal('confirm', () => true);
+      let answer: (reply: Response) => void = () => undefined;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+      );
+      closeSinglePosition(777);
+      // A telemetry answer that comes meanwhile stores the history with the booked deal.
+      applyTelemetryData({ positions: [{ ticket: 778, profit: 5 }], closed_deals: [] });
+      expect(storedTickets()).toContain(777);
+      answer(new Response('{}', { status: 409 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(storedTickets()).not.toContain(777);
+      expect(state.closedHistory.some((deal) => deal.ticket === 777)).toBe(false);
+    });
+
+    it.each<[string, Record<string, unknown>, number[], number]>([
+      [
+        'shows the position open again',
+        { balance: 1000.1, positions: [{ ticket: 778 }, { ticket: 777, profit: 0.4 }] },
+        [778, 777],
+        1000.1,
+      ],
+      ['set the balance', { balance: 990, positions: [{ ticket: 778 }] }, [777, 778], 990],
+      ['brought the service own deal', { closed_deals: [{ ticket: 777, profit: 0.2 }] }, [778], 1000.1],
+    ])('a newer telemetry answer that %s keeps what it told', async (_name, answer, open, balance) => {
+      openAccount();
+      vi.stubGlobal('confirm', () => true);
+      let reply: (response: Response) => void = () => undefined;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => new Promise<Response>((resolve) => (reply = resolve))),
+      );
+      closeSinglePosition(777);
+      applyTelemetryData({ positions: [{ ticket: 778 }], ...answer });
+      reply(new Response('{}', { status: 500 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(state.openPositions.map((position) => position.ticket)).toEqual(open);
+      expect(state.balance).toBe(balance);
+      expect(state.closedHistory.filter((deal) => deal.ticket === 777).length).toBe(
+        open.includes(777) ? 0 : 1,
+      );
+    });
+
+    it('taken back after another login began to report, it leaves that login untouched', async () => {
+      openAccount();
+      state.mt5Account = '5001';
+      vi.stubGlobal('confirm', () => true);
+      let reply: (response: Response) => void = () => undefined;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => new Promise<Response>((resolve) => (reply = resolve))),
+      );
+      closeSinglePosition(777);
+      applyTelemetryData({ account_login: 5001, positions: [{ ticket: 778 }], closed_deals: [] });
+      const cacheOf = (login: string): unknown[] =>
+        (JSON.parse(localStorage.getItem(`zv_closed_history_tok-1_${login}`) ?? '[]') as DealRecord[]).map(
+          (deal) => deal.ticket,
+        );
+      expect(cacheOf('5001')).toContain(777);
+      applyTelemetryData({ account_login: 6002, balance: 50, positions: [{ ticket: 9 }] });
+      reply(new Response('{}', { status: 500 }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(cacheOf('5001')).not.toContain(777);
+      expect(state.openPositions.map((position) => position.ticket)).toEqual([9]);
+      expect(state.balance).toBe(50);
+    });
+  });
 
   it('the row button closes a position whose ticket arrived as text', async () => {
     openAccount();

@@ -321,6 +321,31 @@ describe('scripted replies', () => {
     ).toBe(404);
   });
 
+  it('a script that names a method answers only that method, ahead of one for the path', async () => {
+    const path = '/api/v1/client/settings';
+    await call(controlled.base, '/__test__/script', {
+      token: 'm',
+      path,
+      replies: [{ status: 502, body: {} }],
+    });
+    await call(controlled.base, '/__test__/script', {
+      token: 'm',
+      path,
+      method: 'post',
+      replies: [{ status: 503, body: {} }],
+    });
+    expect((await call(controlled.base, path, { token: 'm' })).status).toBe(503);
+    expect((await call(controlled.base, `${path}?token=m`)).status).toBe(502);
+    expect((await call(controlled.base, `${path}?token=m`)).status).toBe(200);
+    const refused = await call(controlled.base, '/__test__/script', {
+      token: 'm',
+      path,
+      method: 'PUT',
+      replies: [{ body: {} }],
+    });
+    expect(refused).toEqual({ status: 400, json: { error: 'method must be GET or POST' } });
+  });
+
   it.each([
     [undefined, 'replies must be a non-empty list'],
     [[], 'replies must be a non-empty list'],

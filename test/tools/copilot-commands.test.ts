@@ -16,7 +16,8 @@ import { makeDeal, makePosition } from '../support/deals';
 vi.mock('../../src/control/bot-switches', () => ({ syncActiveBots: vi.fn() }));
 vi.mock('../../src/core/bot-performance', () => ({ renderBotPerformance: vi.fn() }));
 vi.mock('../../src/core/kpis', () => ({ updateKPIDisplay: vi.fn() }));
-vi.mock('../../src/core/trades-tables', () => ({
+vi.mock('../../src/core/trades-tables', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/core/trades-tables')>()),
   closeSinglePosition: vi.fn(),
   renderOpenPositions: vi.fn(),
   renderClosedHistory: vi.fn(),
@@ -250,13 +251,23 @@ describe('close-all command', () => {
       () => Promise.reject(new TypeError('Failed to fetch')),
       '❌ [COPILOTO IA] Error de red al enviar el cierre total.',
     ],
-  ])('reports a refusal or a network failure as an error (%#)', async (answer, line) => {
-    confirmWith(true);
-    fetchMock.mockImplementation(answer);
-    detectAndExecuteCommands('[CMD:PANIC_CLOSE]');
-    await vi.runAllTimersAsync();
-    expect(consoleLines()).toEqual([`error: ${line}`]);
-  });
+  ])(
+    'reports a refusal or a network failure as an error and takes the booking back (%#)',
+    async (answer, line) => {
+      confirmWith(true);
+      fetchMock.mockImplementation(answer);
+      const before = { open: state.openPositions, history: state.closedHistory };
+      detectAndExecuteCommands('[CMD:PANIC_CLOSE]');
+      expect(state.openPositions).toEqual([]);
+      await vi.runAllTimersAsync();
+      expect(consoleLines()).toEqual([`error: ${line}`]);
+      expect({ open: state.openPositions, history: state.closedHistory }).toEqual(before);
+      expect(state.balance).toBe(1000);
+      expect(document.getElementById('orbalyxToastGlobal')?.textContent).toBe(
+        '❌ Cierre total no confirmado: tus posiciones siguen abiertas.',
+      );
+    },
+  );
 
   it('declined, touches nothing', () => {
     confirmWith(false);
