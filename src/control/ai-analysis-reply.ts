@@ -1,5 +1,6 @@
 // The on-demand analysis reply, read once at the edge: every part of the wrong kind counts as missing
 // or empty, so applying the record afterwards cannot fail halfway through.
+import { holdsVerdict } from './bot-verdicts';
 
 export type Fields = Record<string, unknown>;
 
@@ -14,7 +15,7 @@ export interface MarketAnalysisResult {
   model: string;
   /** Symbol to entry (each an object, possibly empty); undefined when absent. */
   marketStructure?: Record<string, Fields>;
-  /** Permission key to verdict (each an object, possibly empty); undefined when absent. */
+  /** Permission key to verdict (each an object, possibly empty; entries holding none left out); undefined when absent. */
   permissions?: Record<string, Fields>;
 }
 
@@ -32,11 +33,15 @@ function fieldsOf(value: unknown): Fields {
   return isFields(value) ? value : {};
 }
 
-/** A map whose entries are objects; other entries become empty objects. */
-function mapOfFields(value: unknown): Record<string, Fields> | undefined {
+/** A map whose entries are objects; other entries become empty objects, and those `keep` refuses go. */
+function mapOfFields(
+  value: unknown,
+  keep: (entry: unknown) => boolean = () => true,
+): Record<string, Fields> | undefined {
   if (!isFields(value)) return undefined;
   const map: Record<string, Fields> = {};
   for (const [key, entry] of Object.entries(value)) {
+    if (!keep(entry)) continue;
     Object.defineProperty(map, key, {
       value: fieldsOf(entry),
       enumerable: true,
@@ -64,7 +69,8 @@ export function readMarketAnalysis(body: unknown): MarketAnalysisResult | null {
   if (mode !== undefined && mode !== null) result.aiMode = mode === 'nvidia' ? 'nvidia' : 'offline';
   const structure = mapOfFields(body.market_structure);
   if (structure) result.marketStructure = structure;
-  const permissions = mapOfFields(body.permissions);
+  // An entry that holds no verdict is none, so the bot's next permission key decides.
+  const permissions = mapOfFields(body.permissions, holdsVerdict);
   if (permissions) result.permissions = permissions;
   return result;
 }

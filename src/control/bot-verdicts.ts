@@ -12,17 +12,19 @@ export interface AIPermissionVerdict {
   bias: string;
   /** A percentage; 0 when none came, and then not shown. */
   confidence: number;
+  /** The percentage as it came ("72.50" stays "72.50"); empty when `confidence` is 0. */
+  confidenceText: string;
 }
 
 export type VerdictMap = Record<string, AIPermissionVerdict>;
 
-function confidenceOf(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const number = Number(value.trim());
-    return Number.isFinite(number) ? number : 0;
-  }
-  return 0;
+/** The confidence as a number and as the text it came in; a value that is no finite number is none. */
+function confidenceOf(value: unknown): { confidence: number; confidenceText: string } {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  const number = text === '' ? Number.NaN : Number(text);
+  return Number.isFinite(number) && number !== 0
+    ? { confidence: number, confidenceText: text }
+    : { confidence: 0, confidenceText: '' };
 }
 
 /** One verdict from the wire; anything that is not an object reads as a verdict without fields. */
@@ -32,17 +34,20 @@ export function readVerdict(value: unknown): AIPermissionVerdict {
     allowed: record.allowed !== false,
     reason: wireText(record.reason) ?? '',
     bias: wireText(record.bias) ?? '',
-    confidence: confidenceOf(record.confidence),
+    ...confidenceOf(record.confidence),
   };
 }
 
-/** A verdict map from the wire: entries that hold nothing (null, false, 0, empty text) are left out. */
+/** True for a verdict map's entry that holds a verdict: null, false, 0 and empty text hold none. */
+export const holdsVerdict = (entry: unknown): boolean => isSet(entry);
+
+/** A verdict map from the wire: entries that hold nothing are left out, so the next key decides. */
 export function readVerdictMap(value: unknown): VerdictMap | undefined {
   const record = asRecord(value);
   if (!record) return undefined;
   const map: VerdictMap = {};
   for (const [key, verdict] of Object.entries(record)) {
-    if (isSet(verdict)) map[key] = readVerdict(verdict);
+    if (holdsVerdict(verdict)) map[key] = readVerdict(verdict);
   }
   return map;
 }
@@ -107,7 +112,7 @@ export function badgeStatus(
   if (!verdict.allowed) return vetoStatus(verdict.reason);
   const direction =
     verdict.bias === 'BUY' ? '🟢 COMPRAS' : verdict.bias === 'SELL' ? '🔴 VENTAS' : '🟢 LUZ VERDE';
-  return verdict.confidence !== 0 ? `${direction} ${String(verdict.confidence)}%` : direction;
+  return verdict.confidence !== 0 ? `${direction} ${verdict.confidenceText}%` : direction;
 }
 
 /** The badge before any verdict map arrived: the switch and the market hours only. */

@@ -16,32 +16,61 @@ export type ChatLine = ChatRun[];
 const BOLD_PAIR = /\*\*(.+?)\*\*/g;
 const ITALIC_PAIR = /\*(.+?)\*/g;
 
-/** Splits `text` at the pairs of `pattern`, handing each stretch to `emit` with whether it was inside. */
-function splitPairs(text: string, pattern: RegExp, emit: (stretch: string, inside: boolean) => void): void {
+const PLAIN = 0;
+const BOLD = 1;
+const ITALIC = 2;
+/** A mark that pairs: it shows no character of its own. */
+const MARK = 4;
+
+const STYLES: readonly ChatRunStyle[] = ['plain', 'bold', 'italic', 'boldItalic'];
+
+/**
+ * One line's runs. The bold pairs go first; the italic pairs then pair over what is left of the line
+ * as a whole, so an italic pair may hold a bold run ("*a **b** c*" is italic throughout).
+ */
+function lineRuns(line: string): ChatRun[] {
+  const stretches: { text: string; bold: boolean }[] = [];
   let last = 0;
-  pattern.lastIndex = 0;
-  for (let match = pattern.exec(text); match !== null; match = pattern.exec(text)) {
-    if (match.index > last) emit(text.slice(last, match.index), false);
-    emit(match[1] ?? '', true);
+  BOLD_PAIR.lastIndex = 0;
+  for (let match = BOLD_PAIR.exec(line); match !== null; match = BOLD_PAIR.exec(line)) {
+    stretches.push(
+      { text: line.slice(last, match.index), bold: false },
+      { text: match[1] ?? '', bold: true },
+    );
     last = match.index + match[0].length;
   }
-  if (last < text.length) emit(text.slice(last), false);
-}
+  stretches.push({ text: line.slice(last), bold: false });
 
-function italicRuns(text: string, bold: boolean, into: ChatRun[]): void {
-  splitPairs(text, ITALIC_PAIR, (stretch, inside) => {
-    const style: ChatRunStyle = inside ? (bold ? 'boldItalic' : 'italic') : bold ? 'bold' : 'plain';
-    into.push({ style, text: stretch });
-  });
+  const text = stretches.map((stretch) => stretch.text).join('');
+  const styles = new Uint8Array(text.length);
+  let at = 0;
+  for (const stretch of stretches) {
+    styles.fill(stretch.bold ? BOLD : PLAIN, at, at + stretch.text.length);
+    at += stretch.text.length;
+  }
+  ITALIC_PAIR.lastIndex = 0;
+  for (let match = ITALIC_PAIR.exec(text); match !== null; match = ITALIC_PAIR.exec(text)) {
+    const end = match.index + match[0].length - 1;
+    styles[match.index] = MARK;
+    styles[end] = MARK;
+    for (let i = match.index + 1; i < end; i += 1) styles[i] = (styles[i] ?? PLAIN) | ITALIC;
+  }
+
+  const runs: ChatRun[] = [];
+  let start = 0;
+  while (start < text.length) {
+    const style = styles[start] ?? PLAIN;
+    let end = start + 1;
+    while (end < text.length && styles[end] === style) end += 1;
+    if (style !== MARK) runs.push({ style: STYLES[style] ?? 'plain', text: text.slice(start, end) });
+    start = end;
+  }
+  return runs;
 }
 
 /** The bubble text as lines of styled runs. */
 export function parseChatText(text: string): ChatLine[] {
-  return text.split(/\r\n|\n|\r/).map((line) => {
-    const runs: ChatRun[] = [];
-    splitPairs(line, BOLD_PAIR, (stretch, inside) => italicRuns(stretch, inside, runs));
-    return runs;
-  });
+  return text.split(/\r\n|\n|\r/).map(lineRuns);
 }
 
 function textIn(tag: 'strong' | 'em', text: string): HTMLElement {

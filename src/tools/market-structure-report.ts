@@ -90,7 +90,8 @@ export function goldVerdictText(permissions: Record<string, unknown> | undefined
   if (verdict.allowed === false)
     return `🛑 VETO ACTIVO (${setText(verdict.reason) ?? 'Protección Cuantitativa'})`;
   const bias = setText(verdict.bias) ?? 'UNIDIRECCIONAL';
-  const confidence = setText(verdict.confidence) ?? '85';
+  // A cached verdict keeps the confidence as it came beside its number.
+  const confidence = setText(verdict.confidenceText) ?? setText(verdict.confidence) ?? '85';
   return `✅ AUTORIZADO -> Direccionalidad: ${bias} (${confidence}%)`;
 }
 

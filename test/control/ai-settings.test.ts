@@ -331,8 +331,8 @@ describe('on-demand analysis', () => {
     expect(el('nvidiaGovernorStatus').textContent).toBe('⚠️ Respaldo Cuantitativo Temporal');
     expect(el('nvidiaGovernorStatus').className).toBe('ai-status-item');
     expect(state.marketStructure).toEqual({ XAUUSD: {}, EURUSD: { spread_pips: 0.9 } });
+    // An entry that holds no verdict is none: the gold bot's next key decides, and no line names it.
     expect(renderAIPermissionsBadges).toHaveBeenCalledWith({
-      Drovanik_XAUUSD_XAUUSD: {},
       Maltrevo_EA: { allowed: true, reason: `ok ${key}` },
     });
     expect(consoleLines()).toEqual([
@@ -343,7 +343,6 @@ describe('on-demand analysis', () => {
       'info:   • XAUUSD: Spread=1.5p | D1: RSI=N/A, EMA50=N/A, Vela=[N/A] | H4: RSI=N/A, ATR=N/Ap | M15: ATR=N/Ap',
       'info:   • EURUSD: Spread=0.9p | D1: RSI=N/A, EMA50=N/A, Vela=[N/A] | H4: RSI=N/A, ATR=N/Ap | M15: ATR=N/Ap',
       'info: 🟢 [DICTAMEN RESPALDO CUANTITATIVO] Evaluación técnica en tiempo real:',
-      'warn: 🛑 [VETADO] Oro Ruptura H4/M30: N/A',
       'info: 🟢 [AUTORIZADO] Orbalyx Clásico: ok [API KEY]',
     ]);
     state.lang = 'en';

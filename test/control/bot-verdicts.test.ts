@@ -1,5 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { readMarketAnalysis } from '../../src/control/ai-analysis-reply';
 import { botLoaderName, SUITE_2026_BOT_CATALOG, type BotCatalogEntry } from '../../src/control/bot-catalog';
 import {
   badgeStatus,
@@ -120,6 +121,14 @@ describe('badge status', () => {
     ],
     ['confidence as text', 'drovanik_eur', readVerdict({ confidence: '80' }), {}, '🟢 LUZ VERDE 80%'],
     [
+      'confidence as it comes',
+      'drovanik_eur',
+      readVerdict({ confidence: '72.50' }),
+      {},
+      '🟢 LUZ VERDE 72.50%',
+    ],
+    ['confidence "0.0"', 'drovanik_eur', readVerdict({ confidence: '0.0' }), {}, '🟢 LUZ VERDE'],
+    [
       'confidence that is not a number',
       'drovanik_eur',
       readVerdict({ confidence: 'alta' }),
@@ -163,6 +172,14 @@ describe('permission keys', () => {
   it.each([null, false, 0, ''])('skips a %j entry for a later key', (empty) => {
     const symbols = map({ Super_Velkarin_Kovra_MultiTrend_XAUUSD: empty, Super_Velkarin: { bias: 'BUY' } });
     expect(verdictFor(symbols, entry('gold_booster'))?.bias).toBe('BUY');
+  });
+
+  it.each([null, false, 0, ''])('skips a %j entry of an analysis reply too', (empty) => {
+    const analysis = readMarketAnalysis({
+      permissions: { Drovanik_XAUUSD_XAUUSD: empty, XAUUSD: { allowed: false, reason: 'Noticia NFP' } },
+    });
+    const verdict = verdictFor(map(analysis?.permissions ?? {}), entry('drovanik_gold'));
+    expect(badgeStatus(entry('drovanik_gold'), verdict, OPEN)).toBe('🛑 NOTICIA');
   });
 
   it('takes the first key that holds a verdict and compares keys exactly', () => {

@@ -23,6 +23,7 @@ describe('bubble formatting', () => {
     ['**a** y *b*', '<b>a</b> y <i>b</i>'],
     ['🌐 *[NVIDIA NIM]*\nHecho', '🌐 <i>[NVIDIA NIM]</i>|Hecho'],
     ['**negrita *cursiva* dentro**', '<b>negrita <i>cursiva</i> dentro</b>'],
+    ['*a **b** c*', '<i>a </i><b><i>b</i></b><i> c</i>'],
     ['2 ** 3', '2 ** 3'],
     ['un * solo', 'un * solo'],
     ['**abre\ncierra**', '**abre|cierra**'],

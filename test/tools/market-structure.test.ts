@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { readVerdict } from '../../src/control/bot-verdicts';
 import { buildState, state } from '../../src/core/state';
 import { renderMarketStructureInspector } from '../../src/tools/market-structure';
 import {
@@ -72,6 +73,10 @@ describe('report', () => {
     [
       { Drovanik_XAUUSD_XAUUSD: { allowed: true, bias: 'BUY', confidence: 70 }, XAUUSD: { allowed: false } },
       '✅ AUTORIZADO -> Direccionalidad: BUY (70%)',
+    ],
+    [
+      { XAUUSD: readVerdict({ bias: 'SELL', confidence: '72.50' }) },
+      '✅ AUTORIZADO -> Direccionalidad: SELL (72.50%)',
     ],
   ])('gold verdict from %j', (verdicts, text) => {
     expect(goldVerdictText(verdicts)).toBe(text);
