@@ -1,6 +1,7 @@
 // The cloud-server modal: the active server's card above the broker form, its opening and closing,
 // and the server's termination. Every value from the gateway goes into the card as text.
 import { updateMT5StatusBadge } from '../core/connection-badge';
+import { writeIconLabel } from '../core/icon-label';
 import { fetchTelemetry } from '../core/polling';
 import { state } from '../core/state';
 import { leadingNumber, storeGet } from '../core/store';
@@ -135,8 +136,7 @@ function setTerminateButton(busy: boolean): void {
   const button = byId('btnTerminateVpsCloud');
   if (!button) return;
   if (button instanceof HTMLButtonElement) button.disabled = busy;
-  const label = byId('lblTerminateVpsCloud');
-  if (label) label.textContent = busy ? TERMINATE_BUSY : TERMINATE_LABEL;
+  writeIconLabel(byId('lblTerminateVpsCloud'), busy ? TERMINATE_BUSY : TERMINATE_LABEL);
 }
 
 /** The answer of one termination request: its status, or null when none came. */

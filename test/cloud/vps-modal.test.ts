@@ -260,8 +260,13 @@ describe('termination', () => {
     localStorage.setItem('zv_vps_days', '12');
     openVpsModal();
     net.queue(TERMINATE, answer);
+    const fixedIcon = (): boolean | undefined =>
+      byId('btnTerminateVpsCloud').querySelector<HTMLElement>('.action-icon')?.hidden;
+    expect(fixedIcon()).toBe(false);
     const ending = terminateVpsCloud();
+    // The busy text brings its own icon: the button shows "⏳ Liberando…" without the 🛑 in front.
     expect(label()).toBe('⏳ Liberando Servidor Cloud...');
+    expect(fixedIcon()).toBe(true);
     expect((byId('btnTerminateVpsCloud') as HTMLButtonElement).disabled).toBe(true);
     await ending;
     expect(alerts).toEqual([alert]);
@@ -277,6 +282,7 @@ describe('termination', () => {
     expect([byId('zvVpsPromoBanner').hidden, byId('zvVpsActiveBar').hidden]).toEqual([false, true]);
     expect(byId('modalVpsSetup').hidden).toBe(true);
     expect(label()).toBe('Dar de Baja Servidor Cloud 24/7 (Cancelar Suscripción)');
+    expect(fixedIcon()).toBe(false);
     expect((byId('btnTerminateVpsCloud') as HTMLButtonElement).disabled).toBe(false);
   });
 
