@@ -1,6 +1,7 @@
 // The cloud-server modal: the active server's card above the broker form, its opening and closing,
 // and the server's termination. Every value from the gateway goes into the card as text.
 import { updateMT5StatusBadge } from '../core/connection-badge';
+import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { writeIconLabel } from '../core/icon-label';
 import { fetchTelemetry } from '../core/polling';
 import { state } from '../core/state';
@@ -105,6 +106,7 @@ export function openVpsModal(): void {
   if (card) card.hidden = !active;
   if (active) fillActiveCard();
   prefillBrokerForm();
+  holdFocus(modal);
 }
 
 /** Closes the modal (refused during a deployment unless forced), then refreshes the picture. */
@@ -114,6 +116,7 @@ export function closeVpsModal(force = false): void {
   if (modal) {
     modal.classList.remove('is-open');
     modal.hidden = true;
+    releaseFocus(modal);
   }
   if (window.__zvVpsDeploying !== true) {
     const close = byId('btnCloseVpsModal');

@@ -260,8 +260,8 @@ describe('termination', () => {
     localStorage.setItem('zv_vps_days', '12');
     openVpsModal();
     net.queue(TERMINATE, answer);
-    const fixedIcon = (): boolean | undefined =>
-      byId('btnTerminateVpsCloud').querySelector<HTMLElement>('.action-icon')?.hidden;
+    const fixedIcon = (): boolean =>
+      byId('btnTerminateVpsCloud').querySelector<HTMLElement>('.action-icon')?.hidden === true;
     expect(fixedIcon()).toBe(false);
     const ending = terminateVpsCloud();
     // The busy text brings its own icon: the button shows "⏳ Liberando…" without the 🛑 in front.
