@@ -1,6 +1,6 @@
 // Keeps the keyboard inside an open modal. Opening one moves the focus into it; Tab and Shift+Tab then
-// go round its own controls only; closing it gives the focus back to the control that opened it. Modals
-// may stack (a guide over the panel, the cloud modal opened from a guide): the newest one holds the keys.
+// go round its own controls only; closing it gives the focus back to the control that opened it. Should
+// two be open at once (the guides' Escape closes both together), the newest one holds the keys.
 
 interface HeldModal {
   modal: HTMLElement;

@@ -23,7 +23,7 @@ const CARD_PLACEHOLDERS: readonly (readonly [id: string, key: SignInTextKey])[] 
 ];
 
 /** Writes the card in the current language; the page carries the Spanish texts until then. */
-export function applySignInLanguage(): void {
+function applySignInLanguage(): void {
   const texts = signInTexts();
   for (const [id, key] of CARD_TEXTS) {
     const element = document.getElementById(id);
