@@ -15,11 +15,6 @@ const ALLOWED: readonly { rule: string; target: RegExp; reason: string }[] = [
     reason: 'each bot keeps its own colour in the origin column, as the design table gives it',
   },
   {
-    rule: 'color-contrast',
-    target: /^#zvVpsAdBadge$/,
-    reason: "the banner's alert badge takes each ad's own accent colour, as the ad table gives it",
-  },
-  {
     rule: 'meta-viewport',
     target: /^meta$/,
     reason: 'the installed app locks the zoom so the Android web view behaves like a native screen',
@@ -80,11 +75,13 @@ async function seriousFindings(page: Page): Promise<Finding[]> {
   );
 }
 
-test('the sign-in card has no serious accessibility finding', async ({ page }) => {
-  await openPanel(page);
-  await expect(page.locator('#signInCard')).toBeVisible();
-  await expect(page.getByRole('main')).toHaveCount(1);
-  expect(await seriousFindings(page)).toEqual([]);
+test('the sign-in card has no serious accessibility finding, in either language', async ({ page }) => {
+  for (const path of ['/', '/?lang=en']) {
+    await openPanel(page, { path });
+    await expect(page.locator('#signInCard')).toBeVisible();
+    await expect(page.getByRole('main')).toHaveCount(1);
+    expect({ path, findings: await seriousFindings(page) }).toEqual({ path, findings: [] });
+  }
 });
 
 test('each tab of a simulated account has no serious accessibility finding', async ({ page }, testInfo) => {
@@ -107,4 +104,81 @@ test('each tab of a simulated account has no serious accessibility finding', asy
     expect({ tab, findings: await seriousFindings(page) }).toEqual({ tab, findings: [] });
     await page.screenshot({ path: testInfo.outputPath(`${tab}.png`) });
   }
+});
+
+/** The five ads' badges, in rotation order, as the banner shows them. */
+const AD_BADGES = [
+  '🔥 ALERTA DE HARDWARE',
+  '⚠️ RIESGO DE DESCONEXIÓN',
+  '⚡ VELOCIDAD INSTITUCIONAL',
+  '🏖️ LIBERTAD TOTAL',
+  '🛑 ESTABILIDAD CRÍTICA',
+];
+
+test('every ad of the cloud banner, and the cloud modal, have no serious accessibility finding', async ({
+  page,
+}, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  await openPanel(page, { token });
+  const banner = page.locator('#zvVpsPromoBanner');
+  await expect(banner).toBeVisible();
+  for (const [index, badge] of AD_BADGES.entries()) {
+    if (index > 0) await page.locator('#zvVpsAdNext').click();
+    await expect(page.locator('#zvVpsAdBadge')).toHaveText(badge);
+    expect({ badge, findings: await seriousFindings(page) }).toEqual({ badge, findings: [] });
+    await banner.screenshot({ path: testInfo.outputPath(`banner-ad-${String(index)}.png`) });
+  }
+  await page.locator('#zvBtnOpenVpsModal').click();
+  await expect(page.locator('#modalVpsSetup')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
+test('the guides, the audit and the traffic monitor have no serious accessibility finding', async ({
+  page,
+}, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  await openPanel(page, { token });
+  await page.locator('#btnOpenQuickGuide').click();
+  for (const step of [1, 2, 3, 4]) {
+    await expect(page.locator('#qgCurrentStepNum')).toHaveText(String(step));
+    expect({ step, findings: await seriousFindings(page) }).toEqual({ step, findings: [] });
+    if (step < 4) await page.locator('#btnQgNext').click();
+  }
+  await page.locator('#btnCloseQuickGuide').click();
+  await page.locator('#btnOpenGuide').click();
+  await page.locator('#btnGuideLangEN').click();
+  expect(await seriousFindings(page)).toEqual([]);
+  await page.locator('#btnCloseGuide').click();
+  await page.locator('#btnRunQuickAudit').click();
+  // A finished audit: its report fills the details box, and its lines fill the console behind it.
+  await expect(page.locator('#btnRunFullAudit')).toBeEnabled();
+  await expect(page.locator('#diagDetailsBox')).toContainText('"checks"');
+  expect(await seriousFindings(page)).toEqual([]);
+  await page.locator('#btnDiagCloseX').click();
+  await page.evaluate(() => document.getElementById('btnOpenTrafficFromConsole')?.click());
+  await expect(page.locator('#modalNetworkTraffic')).toBeVisible();
+  expect(await seriousFindings(page)).toEqual([]);
+});
+
+test('the tutorial page in both languages and modes, and the studio page, have no serious finding', async ({
+  page,
+}) => {
+  for (const lang of ['es', 'en']) {
+    await page.goto(`/videotutorial?lang=${lang}`);
+    expect({ lang, mode: 'video', findings: await seriousFindings(page) }).toEqual({
+      lang,
+      mode: 'video',
+      findings: [],
+    });
+    await page.locator('#tabModeSim').click();
+    expect({ lang, mode: 'simulator', findings: await seriousFindings(page) }).toEqual({
+      lang,
+      mode: 'simulator',
+      findings: [],
+    });
+  }
+  await page.goto('/grabador_redes');
+  expect(await seriousFindings(page)).toEqual([]);
 });

@@ -189,4 +189,10 @@ test('each action button shows its icon once, also after the pause writes its ow
   expect(shown.trim()).toBe('🚀 INICIAR ALGORITMO (VIGILANCIA ACTIVA)');
   await expect(page.locator('#btnPanicClose')).toHaveText(/🛑\s*CERRAR TODAS/);
   await page.locator('#cardActionCenter').screenshot({ path: testInfo.outputPath('action-card-paused.png') });
+  // A start after the pause: its running and closing texts bring their own icons, and no rocket joins them.
+  await start.click();
+  await expect(page.locator('#lblStartBot')).toHaveText('⏳ EJECUTANDO CHEQUEO...');
+  expect((await start.innerText()).trim()).toBe('⏳ EJECUTANDO CHEQUEO...');
+  await expect(page.locator('#lblStartBot')).toHaveText('⏸️ PAUSAR ALGORITMO (VIGILANCIA ACTIVA)');
+  expect((await start.innerText()).trim()).toBe('⏸️ PAUSAR ALGORITMO (VIGILANCIA ACTIVA)');
 });

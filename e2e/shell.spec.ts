@@ -22,10 +22,28 @@ test.describe('without a stored token', () => {
     await expect(page.locator('#authenticatedAppView')).toHaveClass(/authenticated/);
     await expect(page.locator('#signInCard')).toBeHidden();
     expect(await page.evaluate(() => localStorage.getItem('zv_user_token'))).toBe('demo-token');
+    await expect(page.locator('#signInToken')).toHaveValue('');
     await expect(page.locator('#btnDownloadReceptor')).toHaveAttribute(
       'download',
       'Orbalyx_Receiver_demo-token.ex5',
     );
+  });
+
+  test('follows the start language: in English the card has no Spanish text', async ({ page }, testInfo) => {
+    await openPanel(page, { path: '/?lang=en' });
+    const card = page.locator('#signInCard');
+    await expect(card).toBeVisible();
+    await expect(page.locator('#btnSignIn')).toHaveText('Open the panel');
+    await page.locator('#btnSignIn').click();
+    await expect(page.locator('#signInMessage')).toHaveText('Enter your account token to continue.');
+    const shown = await card.evaluate((element) =>
+      [
+        (element as HTMLElement).innerText,
+        ...Array.from(element.querySelectorAll('input')).map((input) => input.placeholder),
+      ].join('\n'),
+    );
+    expect(shown).not.toMatch(/[áéíóúñ¿¡]|\b(?:tu|de|la|el|del|cuenta|correo|panel de)\b/i);
+    await card.screenshot({ path: testInfo.outputPath('sign-in-en.png') });
   });
 });
 

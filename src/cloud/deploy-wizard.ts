@@ -208,8 +208,18 @@ function deployedAccountConnected(current: Attempt): boolean {
   return state.mt5Connected && state.mt5Account === current.login;
 }
 
+/**
+ * Empties the broker password once an ending keeps the form locked for the page's life: the typed
+ * secret has done its work and must not sit in the page. Endings that unlock the form for a retry keep it.
+ */
+function forgetTypedPassword(): void {
+  const password = field(FIELD_IDS.password);
+  if (password) password.value = '';
+}
+
 function succeed(current: Attempt): void {
   endAttempt();
+  forgetTypedPassword();
   updateProgressUI(
     100,
     '🎉 ¡Servidor Cloud 24/7 Conectado y Operando! Revisa tu email para la confirmación.',
@@ -286,6 +296,7 @@ function applyStatus(current: Attempt, tick: number, status: VpsSetupStatus): vo
 
 function timeOut(current: Attempt): void {
   endAttempt();
+  forgetTypedPassword();
   if (deployedAccountConnected(current)) {
     updateProgressUI(100, '🎉 ¡Servidor Cloud 24/7 Conectado con Éxito! Revisa tu correo electrónico.');
     setTimeout(() => closeVpsModal(true), CLOSE_AFTER_CONNECTED_TIMEOUT_MS);

@@ -1,5 +1,6 @@
 // The promotion banner's five ads and their carousel. The carousel starts only when no server was
 // known at load, and then turns for the page's life, hidden or not.
+import { readableInkOn } from '../core/contrast';
 import { writeTextRuns, type TextRun } from '../core/dom';
 
 /** A run of an ad's benefit sentence: plain or bold. */
@@ -92,12 +93,25 @@ export function wrapAdIndex(index: number): number {
   return ((Math.trunc(index) % ADS.length) + ADS.length) % ADS.length;
 }
 
+/** The badge in the ad's colour, with a glow of it and the ink that stays readable on it. */
+function paintAdBadge(badge: HTMLElement, colour: string): void {
+  badge.style.background = colour;
+  badge.style.boxShadow = `0 0 12px ${colour}66`;
+  badge.style.color = readableInkOn(colour);
+}
+
+/** Gives the page's own first badge (the first ad's colour) its readable ink before the banner shows. */
+export function paintFirstAdBadge(): void {
+  const badge = document.getElementById('zvVpsAdBadge');
+  const first = ADS[0];
+  if (badge && first) paintAdBadge(badge, first.color);
+}
+
 function showAd(ad: VpsAd, headline: HTMLElement): void {
   const badge = document.getElementById('zvVpsAdBadge');
   if (badge) {
     badge.textContent = ad.badge;
-    badge.style.background = ad.color;
-    badge.style.boxShadow = `0 0 12px ${ad.color}66`;
+    paintAdBadge(badge, ad.color);
   }
   headline.textContent = ad.headline;
   const benefit = document.getElementById('zvVpsAdBenefit');

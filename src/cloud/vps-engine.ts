@@ -4,7 +4,7 @@ import { registerSecretSource } from '../tools/secret-mask';
 import { updateMT5StatusBadge } from '../core/connection-badge';
 import { storeGet } from '../core/store';
 import { submitVpsActivation } from './deploy-wizard';
-import { startVpsCarousel } from './vps-banner';
+import { paintFirstAdBadge, startVpsCarousel } from './vps-banner';
 import { lookUpVpsElements, showServerPicture, vpsElements } from './vps-elements';
 import {
   closeVpsModal,
@@ -56,6 +56,7 @@ export function initVpsPromoEngine(): void {
   void syncVpsBackend();
   setInterval(() => void syncVpsBackend(), SYNC_MS);
   if (vpsElements().banner) {
+    paintFirstAdBadge();
     if (storeGet('zv_vps_activated') === 'true') {
       showServerPicture(true);
       updateMT5StatusBadge();

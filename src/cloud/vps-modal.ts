@@ -1,6 +1,8 @@
 // The cloud-server modal: the active server's card above the broker form, its opening and closing,
 // and the server's termination. Every value from the gateway goes into the card as text.
 import { updateMT5StatusBadge } from '../core/connection-badge';
+import { holdFocus, releaseFocus } from '../core/focus-trap';
+import { writeIconLabel } from '../core/icon-label';
 import { fetchTelemetry } from '../core/polling';
 import { state } from '../core/state';
 import { leadingNumber, storeGet } from '../core/store';
@@ -104,6 +106,7 @@ export function openVpsModal(): void {
   if (card) card.hidden = !active;
   if (active) fillActiveCard();
   prefillBrokerForm();
+  holdFocus(modal);
 }
 
 /** Closes the modal (refused during a deployment unless forced), then refreshes the picture. */
@@ -113,6 +116,7 @@ export function closeVpsModal(force = false): void {
   if (modal) {
     modal.classList.remove('is-open');
     modal.hidden = true;
+    releaseFocus(modal);
   }
   if (window.__zvVpsDeploying !== true) {
     const close = byId('btnCloseVpsModal');
@@ -135,8 +139,7 @@ function setTerminateButton(busy: boolean): void {
   const button = byId('btnTerminateVpsCloud');
   if (!button) return;
   if (button instanceof HTMLButtonElement) button.disabled = busy;
-  const label = byId('lblTerminateVpsCloud');
-  if (label) label.textContent = busy ? TERMINATE_BUSY : TERMINATE_LABEL;
+  writeIconLabel(byId('lblTerminateVpsCloud'), busy ? TERMINATE_BUSY : TERMINATE_LABEL);
 }
 
 /** The answer of one termination request: its status, or null when none came. */

@@ -1,23 +1,13 @@
 // The action card's labels, and the bookkeeping of the start button's pre-flight sequence, which
 // any master switch change made elsewhere cancels.
 import type { TimerHandle } from '../core/state';
+import { writeIconLabel } from '../core/icon-label';
 import { state } from '../core/state';
 import { lookupText } from '../i18n/lookup';
 
-/**
- * Writes an action button's label element. Each button shows its own fixed icon in front of the
- * label, but some of the sequences' texts begin with that very icon: while the label does, the
- * button's icon stands aside so the icon shows once and the text stays as written.
- */
+/** Writes an action button's label element; a text that brings its own icon hides the fixed one. */
 export function setActionLabel(id: string, text: string): void {
-  const label = document.getElementById(id);
-  if (!label) return;
-  if (label.textContent !== text) label.textContent = text;
-  const icon = label.parentElement?.querySelector<HTMLElement>(':scope > .action-icon');
-  if (!icon) return;
-  const glyph = icon.textContent.trim();
-  const repeated = glyph !== '' && text.trimStart().startsWith(glyph);
-  if (icon.hidden !== repeated) icon.hidden = repeated;
+  writeIconLabel(document.getElementById(id), text);
 }
 
 /** Enables or disables one of the action card's buttons. */

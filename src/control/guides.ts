@@ -1,6 +1,7 @@
 // The two onboarding guides: the four-step quick start guide, which opens by itself until it is marked
 // seen, and the bilingual user guide. Both are overlays closed by ✕, the backdrop or Escape.
 import { SETTINGS } from '../core/config';
+import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { state } from '../core/state';
 import { storeGet, storeRead, storeRemove, storeSet } from '../core/store';
 import { updateGuideLanguage } from '../i18n/guide-language';
@@ -34,11 +35,13 @@ function dictionary(): TextDictionary {
 function showModal(modal: HTMLElement): void {
   modal.hidden = false;
   modal.classList.add('is-open');
+  holdFocus(modal);
 }
 
 function hideModal(modal: HTMLElement): void {
   modal.hidden = true;
   modal.classList.remove('is-open');
+  releaseFocus(modal);
 }
 
 const isShown = (modal: HTMLElement | null): modal is HTMLElement => modal !== null && !modal.hidden;

@@ -724,3 +724,48 @@ export const PAGE_KEYS_NOT_IN_TABLE: readonly string[] = Object.freeze([
   'btn_download_apk',
   'title_download_apk',
 ]);
+
+/** A text of the sign-in card, which stands before the dashboard and outside the panel's page keys. */
+export type SignInTextKey =
+  | 'subtitle'
+  | 'intro'
+  | 'tokenLabel'
+  | 'tokenPlaceholder'
+  | 'emailLabel'
+  | 'emailPlaceholder'
+  | 'submit'
+  | 'tokenMissing'
+  | 'sessionNotKept';
+
+/**
+ * The sign-in card's texts in both languages. The card is shown in the start language; the page's
+ * own Spanish texts are the same as the Spanish entries, so nothing changes when Spanish applies.
+ */
+export const SIGN_IN_TEXTS: Readonly<Record<'es' | 'en', Readonly<Record<SignInTextKey, string>>>> =
+  Object.freeze({
+    es: Object.freeze({
+      subtitle: 'Panel de suscriptor • Trading Hub v5.0',
+      intro:
+        'Conecta tu cuenta para ver tu MT5 en vivo. Encontrarás tu token de cuenta en el correo de bienvenida de tu suscripción.',
+      tokenLabel: 'Token de cuenta',
+      tokenPlaceholder: 'Pega aquí tu token',
+      emailLabel: 'Correo de la cuenta',
+      emailPlaceholder: 'tucorreo@ejemplo.com',
+      submit: 'Entrar al panel',
+      tokenMissing: 'Introduce el token de tu cuenta para continuar.',
+      sessionNotKept:
+        'No se pudo guardar la sesión en este dispositivo. Revisa el almacenamiento del navegador e inténtalo de nuevo.',
+    }),
+    en: Object.freeze({
+      subtitle: 'Subscriber panel • Trading Hub v5.0',
+      intro:
+        "Connect your account to see your MT5 live. You will find your account token in your subscription's welcome email.",
+      tokenLabel: 'Account token',
+      tokenPlaceholder: 'Paste your token here',
+      emailLabel: 'Account email',
+      emailPlaceholder: 'you@example.com',
+      submit: 'Open the panel',
+      tokenMissing: 'Enter your account token to continue.',
+      sessionNotKept: "This device could not keep the session. Check the browser's storage and try again.",
+    }),
+  });

@@ -2,6 +2,7 @@
 // observes: nothing it sends is recorded in the traffic log and nothing it reads is applied.
 import { API_BASE } from '../core/api-base';
 import { appendLog } from '../core/console-log';
+import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { isForexMarketClosed } from '../core/market-hours';
 import { fetchWithTimeout, getFromService, postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
@@ -271,13 +272,17 @@ export async function runDiagnosticAudit(): Promise<void> {
 
 export function openDiagModal(): void {
   const modal = byId('modalDiagnostic');
-  if (modal) modal.hidden = false;
+  if (!modal) return;
+  modal.hidden = false;
+  holdFocus(modal);
 }
 
 /** Hides the modal; a run in progress goes on. */
 export function closeDiagModal(): void {
   const modal = byId('modalDiagnostic');
-  if (modal) modal.hidden = true;
+  if (!modal) return;
+  modal.hidden = true;
+  releaseFocus(modal);
 }
 
 export async function copyDiagReport(): Promise<void> {

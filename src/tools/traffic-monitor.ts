@@ -2,6 +2,7 @@
 // table and the payload inspector. Recording runs whether or not the modal shows, and the table and
 // pills follow every packet even while it is hidden, so opening it never shows a stale picture.
 import { appendLog } from '../core/console-log';
+import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { state } from '../core/state';
 import { asRecord, isSet, wireText } from '../core/telemetry-fields';
 import { confirmCopied, writeClipboard } from './copy-feedback';
@@ -301,11 +302,14 @@ export function openTrafficModal(): void {
   renderTrafficTable();
   const newest = state.networkLogs[0];
   if (newest && state.selectedTrafficId === null) inspectPacket(newest.id);
+  holdFocus(modal);
 }
 
 export function closeTrafficModal(): void {
   const modal = byId('modalNetworkTraffic');
-  if (modal) modal.hidden = true;
+  if (!modal) return;
+  modal.hidden = true;
+  releaseFocus(modal);
 }
 
 /** A filter button's press: it alone turns active, and the table follows its channel. */

@@ -410,6 +410,75 @@ describe('ticks', () => {
   });
 });
 
+describe('the typed broker password', () => {
+  const password = (): string => input('inputVpsBrokerPass').value;
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a refused setup',
+      async () => {
+        net.queue(SETUP, { json: { success: false, error: 'Licencia vencida' } });
+        await submitVpsActivation();
+      },
+    ],
+    [
+      'a network failure of the setup',
+      async () => {
+        net.queue(SETUP, 'network-down');
+        await submitVpsActivation();
+      },
+    ],
+    [
+      'the broker refusing the login',
+      async () => {
+        net.queue(SETUP, { json: { success: true } });
+        await submitVpsActivation();
+        await tick(status('AUTH_FAILED'));
+      },
+    ],
+    [
+      'a failed deployment',
+      async () => {
+        net.queue(SETUP, { json: { success: true } });
+        await submitVpsActivation();
+        await tick(status('ERROR', { message: 'login failed' }));
+      },
+    ],
+  ])('stays for the retry after %s', async (_name, attempt) => {
+    fill();
+    await attempt();
+    expect(window.__zvVpsDeploying).toBe(false);
+    expect(input('inputVpsBrokerPass').disabled).toBe(false);
+    expect(password()).toBe('pass1234');
+  });
+
+  it('stays in the locked form while the deployment runs, and is emptied once it has succeeded', async () => {
+    await startDeployment();
+    await tick(status('CONFIGURING', { percent: 40 }));
+    expect(password()).toBe('pass1234');
+    await tick(status('RUNNING', { percent: 100 }));
+    expect(password()).toBe('');
+    expect(input('inputVpsBrokerPass').disabled).toBe(true);
+    await vi.advanceTimersByTimeAsync(4000);
+    openVpsModal();
+    expect(password()).toBe('');
+  });
+
+  it.each([true, false])(
+    'is emptied when a time-out locks the form for good (connected: %s)',
+    async (connected) => {
+      await startDeployment();
+      net.always(STATUS, 'network-down');
+      state.mt5Connected = connected;
+      state.mt5Account = '51239840';
+      await vi.advanceTimersByTimeAsync(2500 * 241);
+      await settle();
+      expect(window.__zvVpsDeploying).toBe(false);
+      expect(password()).toBe('');
+    },
+  );
+});
+
 describe('pure rules', () => {
   it.each([
     [0, '00:00'],

@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GATEWAY_PATHS } from '../../src/cloud/gateway-client';
-import { renderAd, startVpsCarousel, stopVpsCarousel, wrapAdIndex } from '../../src/cloud/vps-banner';
+import { ADS, renderAd, startVpsCarousel, stopVpsCarousel, wrapAdIndex } from '../../src/cloud/vps-banner';
 import { forgetVpsElements } from '../../src/cloud/vps-elements';
 import { initVpsPromoEngine } from '../../src/cloud/vps-engine';
 import { closeVpsModal, openVpsModal, terminateVpsCloud } from '../../src/cloud/vps-modal';
 import { normalizeBrokerServer } from '../../src/cloud/server-name';
 import { resetVpsRecord, syncVpsBackend } from '../../src/cloud/vps-record';
 import { SETTINGS } from '../../src/core/config';
+import { contrastRatio } from '../../src/core/contrast';
 import { buildState, state } from '../../src/core/state';
 import { fakeNetwork, settle, type FakeNetwork } from '../support/gateway';
 import { loadPanelPage } from '../support/page';
@@ -119,6 +120,41 @@ describe('carousel', () => {
     expect(text('zvVpsAdCtaText')).toBe('🚀 Activar Servidor 24/7');
     expect(activeDot()).toBe('0');
     renderAd(1);
+  });
+});
+
+describe('the badge of each ad', () => {
+  /** A style colour as the page reads it back ("rgb(r, g, b)" or hex), in hex. */
+  const hex = (colour: string): string => {
+    const channels = /^rgb\((\d+), (\d+), (\d+)\)$/.exec(colour)?.slice(1);
+    if (!channels) return colour;
+    return `#${channels.map((channel) => Number(channel).toString(16).padStart(2, '0')).join('')}`;
+  };
+  const badge = (): { background: string; ink: string } => ({
+    background: hex(byId('zvVpsAdBadge').style.backgroundColor).toUpperCase(),
+    ink: hex(byId('zvVpsAdBadge').style.color),
+  });
+
+  it.each(ADS.map((ad, index) => [index, ad.color] as const))(
+    'ad %i keeps its colour %s and writes text that reads at 4.5:1 on it',
+    async (index, colour) => {
+      startVpsCarousel();
+      renderAd(index);
+      await vi.advanceTimersByTimeAsync(150);
+      expect(badge().background).toBe(colour);
+      expect(contrastRatio(badge().ink, colour)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
+
+  it.each([
+    ['no server', null],
+    ['a server flagged', 'true'],
+  ])('starts readable with %s at load, in the markup ad colour', (_name, flag) => {
+    if (flag) localStorage.setItem('zv_vps_activated', flag);
+    net.always(INFO, 'hang');
+    initVpsPromoEngine();
+    expect(badge().background).toBe(ADS[0]?.color);
+    expect(contrastRatio(badge().ink, ADS[0]?.color ?? '')).toBeGreaterThanOrEqual(4.5);
   });
 });
 
@@ -260,8 +296,13 @@ describe('termination', () => {
     localStorage.setItem('zv_vps_days', '12');
     openVpsModal();
     net.queue(TERMINATE, answer);
+    const fixedIcon = (): boolean =>
+      byId('btnTerminateVpsCloud').querySelector<HTMLElement>('.action-icon')?.hidden === true;
+    expect(fixedIcon()).toBe(false);
     const ending = terminateVpsCloud();
+    // The busy text brings its own icon: the button shows "⏳ Liberando…" without the 🛑 in front.
     expect(label()).toBe('⏳ Liberando Servidor Cloud...');
+    expect(fixedIcon()).toBe(true);
     expect((byId('btnTerminateVpsCloud') as HTMLButtonElement).disabled).toBe(true);
     await ending;
     expect(alerts).toEqual([alert]);
@@ -277,6 +318,7 @@ describe('termination', () => {
     expect([byId('zvVpsPromoBanner').hidden, byId('zvVpsActiveBar').hidden]).toEqual([false, true]);
     expect(byId('modalVpsSetup').hidden).toBe(true);
     expect(label()).toBe('Dar de Baja Servidor Cloud 24/7 (Cancelar Suscripción)');
+    expect(fixedIcon()).toBe(false);
     expect((byId('btnTerminateVpsCloud') as HTMLButtonElement).disabled).toBe(false);
   });
 

@@ -128,7 +128,7 @@ describe('action labels', () => {
     expect(button('btnStartBot').classList.contains('is-system-active')).toBe(false);
   });
 
-  it('shows each icon once, also while a sequence writes a text that begins with it', () => {
+  it('shows one icon per button: a text that brings its own icon hides the fixed one', () => {
     /** The button as a person reads it: its visible parts, icon first. */
     const shown = (id: string): string =>
       Array.from(button(id).children)
@@ -139,14 +139,14 @@ describe('action labels', () => {
     button('btnStartBot').click();
     expect(shown('btnStartBot')).toBe('🚀 INICIAR ALGORITMO (VIGILANCIA ACTIVA)');
     button('btnStartBot').click();
-    expect(shown('btnStartBot')).toBe('🚀 ⏳ EJECUTANDO CHEQUEO...');
+    expect(shown('btnStartBot')).toBe('⏳ EJECUTANDO CHEQUEO...');
     vi.advanceTimersByTime(1600);
-    expect(shown('btnStartBot')).toBe('🚀 ⏸️ PAUSAR ALGORITMO (VIGILANCIA ACTIVA)');
+    expect(shown('btnStartBot')).toBe('⏸️ PAUSAR ALGORITMO (VIGILANCIA ACTIVA)');
     updateActionButtonsUI();
     expect(shown('btnStartBot')).toBe('🚀 PAUSAR ALGORITMO (VIGILANCIA ACTIVA)');
 
     button('btnForceTest').click();
-    expect(shown('btnForceTest')).toBe('🧪 ⏳ TEST IA (15s)...');
+    expect(shown('btnForceTest')).toBe('⏳ TEST IA (15s)...');
     vi.advanceTimersByTime(15_000);
     expect(shown('btnForceTest')).toBe('🧪 FORZAR TEST IA (15s)');
     expect(label('lblForceTest')).toBe('🧪 FORZAR TEST IA (15s)');

@@ -65,6 +65,8 @@ describe('start-up without a token', () => {
     (document.getElementById('signInForm') as HTMLFormElement).requestSubmit();
     expect(localStorage.getItem('zv_user_token')).toBe('tok-9');
     expect(localStorage.getItem('zv_user_email')).toBe('ana@example.com');
+    // The stored token is the only copy left: the field no longer holds it.
+    expect((document.getElementById('signInToken') as HTMLInputElement).value).toBe('');
     expect(view().classList.contains('authenticated')).toBe(true);
     expect(document.getElementById('signInCard')?.hidden).toBe(true);
     expect((document.getElementById('btnDownloadReceptor') as HTMLAnchorElement).download).toBe(
@@ -79,6 +81,49 @@ describe('start-up without a token', () => {
     (document.getElementById('signInForm') as HTMLFormElement).requestSubmit();
     expect(document.getElementById('signInMessage')?.textContent).toContain('No se pudo guardar la sesión');
     expect(view().classList.contains('authenticated')).toBe(false);
+    // A retry still finds what was typed.
+    expect((document.getElementById('signInToken') as HTMLInputElement).value).toBe('tok-9');
+  });
+});
+
+describe('the sign-in card in the start language', () => {
+  /** Everything the card shows a person: its texts, its placeholders and its message once written. */
+  function cardWords(): string[] {
+    const card = document.getElementById('signInCard');
+    if (!card) throw new Error('the page has no sign-in card');
+    const texts = Array.from(card.querySelectorAll('h1, p, label, button'))
+      .filter((element) => !(element as HTMLElement).hidden)
+      .map((element) => element.textContent.replace(/\s+/g, ' ').trim());
+    const placeholders = Array.from(card.querySelectorAll('input')).map((input) => input.placeholder);
+    return [...texts, ...placeholders];
+  }
+
+  const submit = (token: string): void => {
+    (document.getElementById('signInToken') as HTMLInputElement).value = token;
+    (document.getElementById('signInForm') as HTMLFormElement).requestSubmit();
+  };
+
+  it.each([
+    ['the stored language', () => localStorage.setItem('zv_lang', 'en')],
+    ['the page parameter', () => window.history.replaceState(null, '', '/?lang=en')],
+  ])('shows English only when %s asks for it, its messages too', async (_name, chooseEnglish) => {
+    chooseEnglish();
+    await startPanel();
+    const { SIGN_IN_TEXTS } = await import('../../src/i18n/texts');
+    const english = new Set(['ORBALYX TALVEK', ...Object.values(SIGN_IN_TEXTS.en)]);
+    expect(cardWords().filter((word) => !english.has(word))).toEqual([]);
+    submit('   ');
+    expect(document.getElementById('signInMessage')?.textContent).toBe(SIGN_IN_TEXTS.en.tokenMissing);
+    refuseStore('setItem');
+    submit('tok-9');
+    expect(document.getElementById('signInMessage')?.textContent).toBe(SIGN_IN_TEXTS.en.sessionNotKept);
+    window.history.replaceState(null, '', '/');
+  });
+
+  it('carries the Spanish table in the page, so the card reads the same before and after Spanish applies', async () => {
+    const before = cardWords();
+    await startPanel();
+    expect(cardWords()).toEqual(before);
   });
 });
 

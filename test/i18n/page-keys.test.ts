@@ -49,3 +49,24 @@ describe('page text keys', () => {
     expect(collapse(text)).toBe(collapse(i18n.es[key]));
   });
 });
+
+describe('keys the code also writes', () => {
+  // These elements are rewritten by code, but carry their key so that their first text shows before
+  // any code runs and a language switch resets them like every other keyed text.
+  it.each([
+    ['lblStartBot', 'action_start_bot'],
+    ['lblForceTest', 'action_force_test'],
+    ['lblPanicClose', 'action_panic_close'],
+    ['lblRetrain', 'action_retrain'],
+    ['openPositionsTbody', 'empty_positions'],
+    ['closedHistoryTbody', 'empty_history'],
+    ['copilotModeTag', 'copilot_mode_offline'],
+    ['btnQgNext', 'qg_btn_next'],
+    ['trafficTableTbody', 'traffic_empty_msg'],
+  ])('#%s carries %s', (id, key) => {
+    const element = page.getElementById(id);
+    const keyed =
+      element?.getAttribute('data-i18n') === key ? element : element?.querySelector(`[data-i18n="${key}"]`);
+    expect(keyed, `#${id} names no ${key}`).toBeTruthy();
+  });
+});
