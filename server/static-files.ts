@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import type { ServerResponse } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
+import { extname, isAbsolute, relative, resolve, sep } from 'node:path';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -24,21 +24,44 @@ async function isFile(path: string): Promise<boolean> {
   }
 }
 
+/**
+ * The path segments a URL path names, each decoded once; null when a segment cannot be decoded or
+ * decodes to a separator or NUL, since `%2f` or `%5c` would otherwise join or climb segments after
+ * the check that was meant to stop them.
+ */
+function decodeSegments(urlPath: string): string[] | null {
+  if (urlPath.includes('\\')) return null;
+  const segments: string[] = [];
+  for (const raw of urlPath.split('/')) {
+    let segment: string;
+    try {
+      segment = decodeURIComponent(raw);
+    } catch {
+      return null;
+    }
+    if (/[/\\\0]/.test(segment)) return null;
+    segments.push(segment);
+  }
+  return segments;
+}
+
+/** True when `path` lies below `root` segment by segment: `dist.html` and `dist-old/x` are outside `dist`. */
+function isInside(root: string, path: string): boolean {
+  const rel = relative(root, path);
+  return rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && !isAbsolute(rel);
+}
+
 /** The file under `root` that a URL path names, or null; never a path outside `root`. */
 export async function resolveStaticPath(root: string, urlPath: string): Promise<string | null> {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(urlPath);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const relative = normalize(decoded === '/' ? '/index.html' : decoded).replace(/^[/\\]+/, '');
-  const candidate = join(root, relative);
-  if (candidate !== root && !candidate.startsWith(root + sep)) return null;
+  const segments = decodeSegments(urlPath === '/' ? '/index.html' : urlPath);
+  if (segments === null) return null;
+  const site = resolve(root);
+  const candidate = resolve(site, ...segments.filter((segment) => segment !== ''));
+  if (!isInside(site, candidate)) return null;
   if (await isFile(candidate)) return candidate;
   // Pages are linked by their extension-less address, as a static host would serve them.
-  if (extname(candidate) === '' && (await isFile(`${candidate}.html`))) return `${candidate}.html`;
+  const page = `${candidate}.html`;
+  if (extname(candidate) === '' && isInside(site, page) && (await isFile(page))) return page;
   return null;
 }
 

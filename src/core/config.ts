@@ -2,7 +2,7 @@
 export interface PanelSettings {
   /** The trading service's HTTPS base URL. */
   readonly defaultApiBase: string;
-  /** Plain-HTTP service address used when the page itself is served from this machine's port 3000. */
+  /** Plain-HTTP service address on this machine, used when the page itself is served from its port. */
   readonly localDevEndpoint: string;
   /** A retired cloud-server address; a stored `zv_vps_ip` equal to it is dropped at load. */
   readonly staleVpsAddress: string;

@@ -3,7 +3,14 @@ import { needsPageFileNames } from '../core/utility-bar';
 import { SETTINGS } from '../core/config';
 import { storeGet, storeSet } from '../core/store';
 import { copyText, pageCopyChannels } from './copy';
-import { narrateCurrentChapter, seekToPercent, showChapterSubtitle, updateTimelineUI } from './player';
+import {
+  changeSpeed,
+  narrateCurrentChapter,
+  seekToPercent,
+  showChapterSubtitle,
+  showPlaybackSpeed,
+  updateTimelineUI,
+} from './player';
 import { cancelNarration } from './speech';
 import { tutorial } from './state';
 import {
@@ -17,6 +24,7 @@ import {
 
 const LANG_KEY = 'zv_lang';
 const TOAST_MS = 3500;
+const NORMAL_SPEED = 1;
 /** Keys that fill something other than the element of the same id. */
 const ELSEWHERE: ReadonlySet<TutorialKey> = new Set<TutorialKey>([
   'brandSubtitle',
@@ -146,10 +154,24 @@ function wireTimeline(): void {
   });
 }
 
+/**
+ * Every visit starts at normal speed. Going back to the page either loads it again, with the browser
+ * putting the speed select back as it was left, or takes it whole out of the back-forward cache with
+ * its old speed; either way the select and the clock come back to 1.0x together.
+ */
+function startAtNormalSpeed(event: Event): void {
+  if ((event as PageTransitionEvent).persisted && tutorial.playbackSpeed !== NORMAL_SPEED) {
+    changeSpeed(NORMAL_SPEED);
+  }
+  showPlaybackSpeed();
+}
+
 export function init(): void {
   fillSettings();
   applyLanguage(tutorial.currentLang);
   updateTimelineUI();
+  showPlaybackSpeed();
   byId('btnToggleVoice')?.addEventListener('click', toggleVoice);
   wireTimeline();
+  window.addEventListener('pageshow', startAtNormalSpeed);
 }

@@ -114,6 +114,12 @@ export function prevChapter(): void {
   if (tutorial.currentChapter > 0) setChapter(tutorial.currentChapter - 1);
 }
 
+/** Shows the player's speed in the speed select, whatever the browser put back into it. */
+export function showPlaybackSpeed(): void {
+  const select = byId('speedSelect');
+  if (select instanceof HTMLSelectElement) select.value = String(tutorial.playbackSpeed);
+}
+
 export function changeSpeed(value: unknown): void {
   const speed = Number(value);
   if (!Number.isFinite(speed) || speed <= 0) return;

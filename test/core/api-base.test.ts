@@ -18,4 +18,22 @@ describe('chooseApiBase', () => {
   ])('override %j on %j gives %s', (override, page, expected) => {
     expect(chooseApiBase(override, page, settings)).toBe(expected);
   });
+
+  it.each([
+    ['http://127.0.0.1:4000', '4000', 'http://127.0.0.1:4000'],
+    ['http://127.0.0.1:4000', '3000', settings.defaultApiBase],
+    ['http://127.0.0.1:4000', '40000', settings.defaultApiBase],
+    ['http://127.0.0.1:4000', '400', settings.defaultApiBase],
+    ['http://localhost:8123/', '8123', 'http://localhost:8123/'],
+    ['http://127.0.0.1', '', 'http://127.0.0.1'],
+    ['http://127.0.0.1:80', '', 'http://127.0.0.1:80'],
+    ['http://127.0.0.1', '3000', settings.defaultApiBase],
+    ['not an address', '', settings.defaultApiBase],
+    ['not an address', '3000', settings.defaultApiBase],
+  ])('a local address %s on a loopback page at port %j gives %s', (localDevEndpoint, port, expected) => {
+    const local = { ...settings, localDevEndpoint };
+    expect(chooseApiBase(null, { hostname: '127.0.0.1', port }, local)).toBe(expected);
+    expect(chooseApiBase(null, { hostname: 'localhost', port }, local)).toBe(expected);
+    expect(chooseApiBase(null, { hostname: 'panel.example', port }, local)).toBe(settings.defaultApiBase);
+  });
 });

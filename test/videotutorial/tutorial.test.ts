@@ -164,6 +164,31 @@ describe('clock and timeline', () => {
     expect(counted).toEqual(ticks);
   });
 
+  it("the speed select shows the clock's speed over whatever the browser put back, and a return visit starts at 1.0x", () => {
+    const select = document.getElementById('speedSelect') as HTMLSelectElement;
+    const pageShow = (persisted: boolean): void => {
+      const event = new Event('pageshow');
+      Object.defineProperty(event, 'persisted', { value: persisted });
+      window.dispatchEvent(event);
+    };
+    // a reload or a history step: the browser restores the old choice into a fresh page at 1.0x
+    select.value = '1.5';
+    pageShow(false);
+    expect([select.value, tutorial.playbackSpeed]).toEqual(['1', 1]);
+
+    // out of the back-forward cache: the page comes back whole, still playing at its old speed
+    const speech = installSpeech();
+    goToChapter(2);
+    changeSpeed('1.25');
+    select.value = '1.25';
+    pageShow(true);
+    expect([select.value, tutorial.playbackSpeed, tutorial.isPlaying]).toEqual(['1', 1, true]);
+    expect(speech.spoken.at(-1)).toMatchObject({ text: chaptersData[2]?.es.text, rate: 0.95 });
+    const spoken = speech.spoken.length;
+    pageShow(true);
+    expect(speech.spoken).toHaveLength(spoken);
+  });
+
   it('plays from the cover to 01:49 and stops there, paused, with a full timeline', () => {
     setTutorialView('sim');
     seekToPercent(0);
