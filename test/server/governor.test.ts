@@ -32,9 +32,11 @@ describe('the AI governor', () => {
     expect(keys).toContain('Drovanik_EURUSD_ROBUSTO_LISTO_EURUSD');
     const map = verdictMap(5, WEDNESDAY);
     for (const row of SUITE_2026_BOT_CATALOG) {
+      const wire = map[VERDICT_KEYS[row.botKey] ?? ''];
+      expect(wire).toBeDefined();
       expect(
         verdictFor(readPermissionsReply({ success: true, data: { symbols: map } }).symbols ?? {}, row),
-      ).toEqual(map[VERDICT_KEYS[row.botKey] ?? '']);
+      ).toMatchObject(wire ?? {});
     }
   });
 
