@@ -52,7 +52,8 @@ export function renderOpenPositions(): void {
     return;
   }
   const closeLabel = lookupText(state.lang, 'btnCloseSingle');
-  writeTableRows(tbody, positions, positionRows(state.lang, closeLabel), closeFromRow);
+  // No spare rows: a position that left the table has closed, and its row would only be held.
+  writeTableRows(tbody, positions, positionRows(state.lang, closeLabel), { onClose: closeFromRow });
   syncChartsWithTradingState();
 }
 
@@ -63,6 +64,18 @@ export function getFilteredClosedHistory(): DealRecord[] {
     state.historyFilterBot,
     state.historySearchQuery,
   );
+}
+
+/** The ticket texts of a history, once per list: a row stays spare only for a deal still held. */
+const heldTickets = new WeakMap<readonly DealRecord[], ReadonlySet<string>>();
+
+function heldTicketsOf(history: readonly DealRecord[]): ReadonlySet<string> {
+  let tickets = heldTickets.get(history);
+  if (!tickets) {
+    tickets = new Set(history.map((deal) => ticketText(deal.ticket)));
+    heldTickets.set(history, tickets);
+  }
+  return tickets;
 }
 
 /** The page buttons are rebuilt only when the page or the page count changed. */
@@ -140,7 +153,9 @@ export function renderClosedHistory(): void {
   setPagerVisible(true);
   if (filtered.length === 0) {
     const text = lookupText(state.lang, 'empty_history_filtered');
-    writeTableRows(tbody, [text], messageRows('emptyFilteredRow', HISTORY_COLUMNS));
+    writeTableRows(tbody, [text], messageRows('emptyFilteredRow', HISTORY_COLUMNS), {
+      spareFor: heldTicketsOf(history),
+    });
     writePagerFigures('0', '0', '0');
     for (const id of ['pgBtnFirst', 'pgBtnPrev', 'pgBtnNext', 'pgBtnLast']) setDisabled(byId(id), true);
     writePageButtons(null);
@@ -149,7 +164,9 @@ export function renderClosedHistory(): void {
 
   const view = historyPageView(filtered.length, state.historyPageSize, state.historyPage);
   state.historyPage = view.page;
-  writeTableRows(tbody, filtered.slice(view.first, view.end), dealRows(state.lang));
+  writeTableRows(tbody, filtered.slice(view.first, view.end), dealRows(state.lang), {
+    spareFor: heldTicketsOf(history),
+  });
   writePagerFigures(COUNT.format(view.first + 1), COUNT.format(view.end), COUNT.format(filtered.length));
   const onFirst = view.page === 1;
   const onLast = view.page === view.pageCount;
