@@ -195,6 +195,11 @@ function element(tag: string, className: string, text?: string): HTMLElement {
   return made;
 }
 
+/** Resolves the element's style at once; a value that needs no layout asks for the style pass only. */
+function commitStyle(target: HTMLElement): void {
+  getComputedStyle(target).getPropertyValue('transition-duration');
+}
+
 /** Shows the win banner with a 5.5 s countdown; the amount, bot, symbol and ticket go in as text. */
 export function renderDopamineWinBanner(
   profitStr: string,
@@ -241,6 +246,10 @@ export function renderDopamineWinBanner(
 
   fill.style.transition = 'none';
   fill.style.width = '100%';
+  // A transition runs only from a width a style pass has seen; a fill made in this task has been
+  // seen by none, and whether other drawing makes one before the next frame is chance. Reading a
+  // computed value makes that pass now, so the countdown starts full on every path.
+  commitStyle(fill);
   requestAnimationFrame(() => {
     fill.style.transition = `width ${BANNER_MS}ms linear`;
     fill.style.width = '0%';

@@ -10,6 +10,14 @@ export function toCents(amount: number): number {
   return cents === 0 ? 0 : Math.sign(amount) * cents;
 }
 
+/**
+ * True when the amount's cents are a whole number that a double still holds exactly. Beyond that
+ * (1e308 gives infinite cents) no figure could be shown, compared or summed truthfully.
+ */
+export function hasExactCents(amount: number): boolean {
+  return Number.isSafeInteger(Math.round(Math.abs(amount) * 100));
+}
+
 /** The amount rounded to cents, as a number (0 for anything that rounds to zero). */
 export function roundToCents(amount: number): number {
   return toCents(amount) / 100;

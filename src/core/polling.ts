@@ -13,7 +13,7 @@ import { getFromService, SERVICE_PATHS } from './service-client';
 import { state } from './state';
 import { applyConnectionGrace, applyTelemetryData } from './telemetry';
 import { setTelemetryRefreshPoll } from './telemetry-refresh';
-import { asRecord, isSet, readNumber, wireText, type WireRecord } from './telemetry-fields';
+import { asRecord, isLoginSet, readMoney, wireLogin, wireText, type WireRecord } from './telemetry-fields';
 
 /** The service's answer about the order pipeline, read for display only; every field may be missing. */
 export interface OrderPipelineReply {
@@ -41,14 +41,14 @@ let chainPollRunning = false;
 const shown = (value: unknown): string => wireText(value) ?? '';
 
 function twoDecimals(value: unknown): string {
-  return (readNumber(value) ?? 0).toFixed(2);
+  return (readMoney(value) ?? 0).toFixed(2);
 }
 
 function telemetrySummary(snapshot: WireRecord | undefined): { text: string; debug: string } {
   const balance = twoDecimals(snapshot?.balance);
   const pnl = twoDecimals(snapshot?.today_pnl);
-  const login = isSet(snapshot?.account_login) ? snapshot?.account_login : snapshot?.login;
-  const mt5 = isSet(login) && wireText(login) !== undefined ? `#${shown(login)}` : 'Standby';
+  const login = snapshot ? wireLogin(snapshot) : undefined;
+  const mt5 = isLoginSet(login) && wireText(login) !== undefined ? `#${shown(login)}` : 'Standby';
   const structure = asRecord(snapshot?.market_structure);
   let text = `Bal: $${balance} (PnL: $${pnl}) | MT5: ${mt5}`;
   const eur = asRecord(structure?.EURUSD);

@@ -16,6 +16,8 @@ interface CellState {
 
 interface RowState {
   readonly row: HTMLTableRowElement;
+  /** The key its record gave, before it was made unique. */
+  readonly key: string;
   readonly shape: string;
   readonly cells: CellState[];
   signature: string;
@@ -28,14 +30,24 @@ interface TableState {
   rows: Map<string, RowState>;
   /**
    * Rows this writer took out of the body, by key: a search or a page change brings them back,
-   * and one of a thousand deals costs a frame to rebuild. Only rows still detached are taken back.
+   * and one of a thousand deals costs a frame to rebuild. Only rows still detached are taken back,
+   * and only while their key may still come back, so a long session holds no row of a record gone.
    */
   spare: Map<string, RowState>;
+  /** The keys the spare rows were last checked against. */
+  spareFor: ReadonlySet<string> | undefined;
   onClose: (ticket: string) => void;
 }
 
-/** Spare rows kept per table; beyond this the oldest go. */
-const SPARE_CAP = 5000;
+export interface TableRowOptions {
+  /** Receives the ticket of a clicked close button. */
+  onClose?: (ticket: string) => void;
+  /**
+   * The keys whose rows may come back: a row taken out of the body stays spare only while its key
+   * is among them. Without it the table keeps no spare row.
+   */
+  spareFor?: ReadonlySet<string>;
+}
 
 const tables = new WeakMap<HTMLElement, TableState>();
 
@@ -107,12 +119,12 @@ function updateCell(cell: CellState, model: CellModel): void {
   }
 }
 
-function createRow(model: RowModel, table: TableState): RowState {
+function createRow(key: string, model: RowModel, table: TableState): RowState {
   const row = document.createElement('tr');
   row.setAttribute('role', 'row');
   const cells = model.cells.map((cell) => createCell(cell, table, model.colSpan));
   for (const cell of cells) row.appendChild(cell.td);
-  return { row, shape: shapeOf(model), cells, signature: '', id: '', className: '', ticket: '' };
+  return { row, key, shape: shapeOf(model), cells, signature: '', id: '', className: '', ticket: '' };
 }
 
 function updateRow(state: RowState, model: RowModel): void {
@@ -145,19 +157,17 @@ function uniqueKey(key: string, used: Set<string>): string {
   return unique;
 }
 
-/**
- * Makes the body hold exactly one row per item, in order. `onClose` receives the ticket of a
- * clicked close button.
- */
+/** Makes the body hold exactly one row per item, in order. */
 export function writeTableRows<T>(
   tbody: HTMLElement,
   items: readonly T[],
   source: RowSource<T>,
-  onClose: (ticket: string) => void = () => undefined,
+  options: TableRowOptions = {},
 ): void {
+  const onClose = options.onClose ?? (() => undefined);
   let table = tables.get(tbody);
   if (!table) {
-    table = { rows: new Map(), spare: new Map(), onClose };
+    table = { rows: new Map(), spare: new Map(), spareFor: undefined, onClose };
     tables.set(tbody, table);
   }
   table.onClose = onClose;
@@ -165,7 +175,8 @@ export function writeTableRows<T>(
   const next = new Map<string, RowState>();
   const { spare } = table;
   for (const item of items) {
-    const key = uniqueKey(source.key(item), used);
+    const itemKey = source.key(item);
+    const key = uniqueKey(itemKey, used);
     const signature = source.signature(item);
     const shown = table.rows.get(key);
     let row = shown;
@@ -178,17 +189,45 @@ export function writeTableRows<T>(
     }
     if (!row || !intact || row.signature !== signature) {
       const model = source.model(item);
-      if (!row || !intact || row.shape !== shapeOf(model)) row = createRow(model, table);
+      if (!row || !intact || row.shape !== shapeOf(model)) row = createRow(itemKey, model, table);
       updateRow(row, model);
       row.signature = signature;
     }
     next.set(key, row);
   }
-  placeRows(tbody, table, next);
+  placeRows(tbody, table, next, options.spareFor);
 }
 
-/** Makes the body hold exactly the rows of `next`, in order, and keeps the dropped ones spare. */
-function placeRows(tbody: HTMLElement, table: TableState, next: Map<string, RowState>): void {
+/** The rows the writer holds for a body: those shown and those kept spare. */
+export function heldRowCount(tbody: HTMLElement): number {
+  const table = tables.get(tbody);
+  return table ? table.rows.size + table.spare.size : 0;
+}
+
+/** Lets go of the spare rows whose key can no longer come back. */
+function pruneSpare(table: TableState, spareFor: ReadonlySet<string> | undefined): void {
+  if (table.spareFor === spareFor) return;
+  table.spareFor = spareFor;
+  if (!spareFor) {
+    table.spare.clear();
+    return;
+  }
+  for (const [key, row] of table.spare) {
+    if (!spareFor.has(row.key)) table.spare.delete(key);
+  }
+}
+
+/**
+ * Makes the body hold exactly the rows of `next`, in order, and keeps the dropped ones spare while
+ * their key may come back.
+ */
+function placeRows(
+  tbody: HTMLElement,
+  table: TableState,
+  next: Map<string, RowState>,
+  spareFor: ReadonlySet<string> | undefined,
+): void {
+  pruneSpare(table, spareFor);
   const { spare } = table;
   const dropped: [string, RowState][] = [];
   for (const [key, row] of table.rows) {
@@ -217,13 +256,7 @@ function placeRows(tbody: HTMLElement, table: TableState, next: Map<string, RowS
     stale.remove();
   }
   for (const [key, row] of dropped) {
-    if (!next.has(key) && row.row.parentNode === null) spare.set(key, row);
-  }
-  if (spare.size > SPARE_CAP) {
-    for (const key of spare.keys()) {
-      spare.delete(key);
-      if (spare.size <= SPARE_CAP) break;
-    }
+    if (!next.has(key) && row.row.parentNode === null && spareFor?.has(row.key)) spare.set(key, row);
   }
   table.rows = next;
 }

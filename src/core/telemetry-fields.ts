@@ -1,6 +1,7 @@
 // Tolerant reading of the service's wire records. The service and its receivers grew over time:
 // a field may be missing, null, a number sent as text, or of a kind nobody expected. Every reader
 // here answers a value or `undefined`, never throws, so one odd field can never stop an answer.
+import { hasExactCents } from './money';
 import { leadingNumber } from './store';
 
 export type WireRecord = Record<string, unknown>;
@@ -53,6 +54,15 @@ export function readNumber(value: unknown): number | undefined {
   return leadingNumber(value);
 }
 
+/**
+ * An amount of money: a figure whose cents overflow reads as not a number, so that every figure
+ * drawn from it falls back as for an unreadable one instead of showing "$∞" or "NaN%".
+ */
+export function readMoney(value: unknown): number | undefined {
+  const amount = readNumber(value);
+  return amount !== undefined && hasExactCents(amount) ? amount : undefined;
+}
+
 /** A login or execution ticket, converted whole: a text that is not entirely a number gives none. */
 export function wholeNumber(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
@@ -60,6 +70,19 @@ export function wholeNumber(value: unknown): number | undefined {
   if (typeof value !== 'string' || !/^\s*[+-]?\d+(?:\.\d+)?\s*$/.test(value)) return undefined;
   const number = Number(value);
   return Number.isFinite(number) ? number : undefined;
+}
+
+/**
+ * A login field that names an account. A receiver that has no login yet sends 0, as a number or
+ * as the text "0"; both count as not set, and so does a record or list.
+ */
+export function isLoginSet(value: unknown): boolean {
+  return isSet(value) && typeof value !== 'object' && wholeNumber(value) !== 0;
+}
+
+/** The login a telemetry record names: `account_login`, else `login` when that is not set. */
+export function wireLogin(record: WireRecord): unknown {
+  return isLoginSet(record.account_login) ? record.account_login : record.login;
 }
 
 /** The value of the first of the named fields that is present. */
@@ -88,6 +111,11 @@ export function firstTicket(record: WireRecord, names: readonly string[]): numbe
 /** A figure from the first present field; 0 when missing or not a number. */
 export function figureOf(record: WireRecord, names: readonly string[]): number {
   return readNumber(firstPresent(record, names)) ?? 0;
+}
+
+/** An amount from the first present field; 0 when missing or not a number. */
+export function moneyOf(record: WireRecord, names: readonly string[]): number {
+  return readMoney(firstPresent(record, names)) ?? 0;
 }
 
 /** A price from the first set field; 0 when none reads as a number. */

@@ -32,10 +32,13 @@ import {
   isPresent,
   isSet,
   lotsOf,
+  moneyOf,
+  readMoney,
   readNumber,
   recordList,
   setText,
   wholeNumber,
+  wireLogin,
   wireText,
   type WireRecord,
 } from './telemetry-fields';
@@ -154,7 +157,7 @@ export function mapTelemetryPosition(
     currentPrice: currentPrice ?? openPrice,
     sl: figureOf(record, ['sl', 'stop_loss', 'stopLoss']),
     tp: figureOf(record, ['tp', 'take_profit', 'takeProfit']),
-    profit: figureOf(record, ['profit', 'pnl']),
+    profit: moneyOf(record, ['profit', 'pnl']),
   };
 }
 
@@ -217,7 +220,7 @@ export function mapTelemetryDeal(
   const symbol = wireText(record.symbol);
   const rawTime = wireDealTimeMs(record) ?? now;
   const sentTime = record.time;
-  const profit = readNumber(firstPresent(record, ['profit', 'pnl']));
+  const profit = readMoney(firstPresent(record, ['profit', 'pnl']));
   return {
     ticket,
     time:
@@ -252,13 +255,8 @@ function newestFirst(deals: DealRecord[]): DealRecord[] {
     .map((entry) => entry.deal);
 }
 
-const isContainer = (value: unknown): boolean => typeof value === 'object' && value !== null;
-
 function incomingLogin(answer: TelemetrySnapshot): string | undefined {
-  // A record or list in the login field counts as missing, like any field of the wrong kind.
-  const raw =
-    isSet(answer.account_login) && !isContainer(answer.account_login) ? answer.account_login : answer.login;
-  const login = wholeNumber(raw);
+  const login = wholeNumber(wireLogin(answer as WireRecord));
   return login !== undefined && login > 0 ? String(login) : undefined;
 }
 
@@ -330,7 +328,7 @@ function namesBroker(value: unknown): boolean {
 }
 
 function positiveWhenPresent(value: unknown): boolean {
-  return isPresent(value) && (readNumber(value) ?? 0) > 0;
+  return isPresent(value) && (readMoney(value) ?? 0) > 0;
 }
 
 function hasBrokerEvidence(
@@ -362,11 +360,11 @@ function decideConnection(fresh: boolean, evidence: boolean, now: number): void 
   }
 }
 
-/** The first of the values that is present and reads above 0. */
+/** The first of the amounts that is present and reads above 0. */
 function firstPositive(...values: unknown[]): number | undefined {
   for (const value of values) {
     if (!isPresent(value)) continue;
-    const number = readNumber(value);
+    const number = readMoney(value);
     if (number !== undefined && number > 0) return number;
   }
   return undefined;
@@ -383,20 +381,20 @@ function takeFigures(answer: TelemetrySnapshot, botStats: WireRecord | undefined
   const balance = firstPositive(answer.balance, botStats?.margin_free, answer.margin_free);
   state.balance = balance ?? state.balance;
   state.equity = firstPositive(answer.equity, state.balance) ?? state.equity;
-  const margin = readNumber(answer.margin);
+  const margin = readMoney(answer.margin);
   if (margin !== undefined) state.margin = margin;
   state.marginFree =
     firstPositive(answer.margin_free, botStats?.margin_free, state.balance) ?? state.marginFree;
   const marginLevel = readNumber(answer.margin_level);
   if (marginLevel !== undefined) state.marginLevel = marginLevel;
-  const todayPnl = readNumber(answer.today_pnl);
+  const todayPnl = readMoney(answer.today_pnl);
   if (todayPnl !== undefined) state.todayPnlFallback = todayPnl;
   const weekPnl = withStatsFallback(answer.week_pnl, botStats, 'week_pnl');
-  if (weekPnl !== undefined) state.weekPnlFallback = readNumber(weekPnl) ?? null;
+  if (weekPnl !== undefined) state.weekPnlFallback = readMoney(weekPnl) ?? null;
   // Withdrawals only grow within one ISO week; a new week starts from what the broker reports.
   const withdrawals = Math.max(
     0,
-    readNumber(withStatsFallback(answer.week_withdrawals, botStats, 'week_withdrawals')) ?? 0,
+    readMoney(withStatsFallback(answer.week_withdrawals, botStats, 'week_withdrawals')) ?? 0,
   );
   recordWeekWithdrawals(withdrawals, new Date(now));
   return balance !== undefined;

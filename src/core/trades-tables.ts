@@ -76,7 +76,8 @@ export function renderOpenPositions(): void {
     return;
   }
   const closeLabel = lookupText(state.lang, 'btnCloseSingle');
-  writeTableRows(tbody, positions, positionRows(state.lang, closeLabel), closeFromRow);
+  // No spare rows: a position that left the table has closed, and its row would only be held.
+  writeTableRows(tbody, positions, positionRows(state.lang, closeLabel), { onClose: closeFromRow });
   syncChartsWithTradingState();
 }
 
@@ -87,6 +88,18 @@ export function getFilteredClosedHistory(): DealRecord[] {
     state.historyFilterBot,
     state.historySearchQuery,
   );
+}
+
+/** The ticket texts of a history, once per list: a row stays spare only for a deal still held. */
+const heldTickets = new WeakMap<readonly DealRecord[], ReadonlySet<string>>();
+
+function heldTicketsOf(history: readonly DealRecord[]): ReadonlySet<string> {
+  let tickets = heldTickets.get(history);
+  if (!tickets) {
+    tickets = new Set(history.map((deal) => ticketText(deal.ticket)));
+    heldTickets.set(history, tickets);
+  }
+  return tickets;
 }
 
 /** The page buttons are rebuilt only when the page or the page count changed. */
@@ -132,6 +145,28 @@ function writePageButtons(view: HistoryPageView | null): void {
   }
 }
 
+/** What each history body reserves while out of view, so that it is written only when it changes. */
+const reservedHeights = new WeakMap<HTMLElement, string>();
+
+/**
+ * The history body out of view is skipped whole. A skipped body stands at the size it last had in
+ * view, which is stale once deals came meanwhile, so it is given its height outright: that of the
+ * deal rows it holds, all of one height. A message row wraps to no known height, so a body holding
+ * one is never skipped.
+ */
+function reserveHistoryHeight(tbody: HTMLElement, dealRows: number | null): void {
+  const reserved = dealRows === null ? 'message' : String(dealRows);
+  if (reservedHeights.get(tbody) === reserved) return;
+  reservedHeights.set(tbody, reserved);
+  if (dealRows === null) {
+    tbody.style.setProperty('content-visibility', 'visible');
+    tbody.style.removeProperty('height');
+  } else {
+    tbody.style.removeProperty('content-visibility');
+    tbody.style.setProperty('height', `calc(${String(dealRows)} * var(--history-row-height))`);
+  }
+}
+
 function setPagerVisible(visible: boolean): void {
   setHidden(byId('historyPaginationBar'), !visible);
 }
@@ -155,6 +190,7 @@ export function renderClosedHistory(): void {
         ? HISTORY_WAITING.en
         : HISTORY_WAITING.es;
     writeTableRows(tbody, [text], messageRows('emptyHistoryRow', HISTORY_COLUMNS));
+    reserveHistoryHeight(tbody, null);
     setPagerVisible(false);
     syncChartsWithTradingState();
     return;
@@ -164,7 +200,10 @@ export function renderClosedHistory(): void {
   setPagerVisible(true);
   if (filtered.length === 0) {
     const text = lookupText(state.lang, 'empty_history_filtered');
-    writeTableRows(tbody, [text], messageRows('emptyFilteredRow', HISTORY_COLUMNS));
+    writeTableRows(tbody, [text], messageRows('emptyFilteredRow', HISTORY_COLUMNS), {
+      spareFor: heldTicketsOf(history),
+    });
+    reserveHistoryHeight(tbody, null);
     writePagerFigures('0', '0', '0');
     for (const id of ['pgBtnFirst', 'pgBtnPrev', 'pgBtnNext', 'pgBtnLast']) setDisabled(byId(id), true);
     writePageButtons(null);
@@ -173,7 +212,9 @@ export function renderClosedHistory(): void {
 
   const view = historyPageView(filtered.length, state.historyPageSize, state.historyPage);
   state.historyPage = view.page;
-  writeTableRows(tbody, filtered.slice(view.first, view.end), dealRows(state.lang));
+  const page = filtered.slice(view.first, view.end);
+  writeTableRows(tbody, page, dealRows(state.lang), { spareFor: heldTicketsOf(history) });
+  reserveHistoryHeight(tbody, page.length);
   writePagerFigures(COUNT.format(view.first + 1), COUNT.format(view.end), COUNT.format(filtered.length));
   const onFirst = view.page === 1;
   const onLast = view.page === view.pageCount;

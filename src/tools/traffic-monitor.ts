@@ -4,7 +4,7 @@
 import { appendLog } from '../core/console-log';
 import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { state } from '../core/state';
-import { asRecord, isSet, wireText } from '../core/telemetry-fields';
+import { asRecord, isLoginSet, wireLogin, wireText } from '../core/telemetry-fields';
 import { confirmCopied, writeClipboard } from './copy-feedback';
 import { reportedDate } from './report-time';
 import { currentSecrets, maskSecrets } from './secret-mask';
@@ -60,8 +60,8 @@ function writeText(id: string, text: string): void {
 
 /** The telemetry pill's text for a reply's telemetry record. */
 export function telemetryPillText(telemetry: Record<string, unknown>): string {
-  const login = isSet(telemetry.account_login) ? telemetry.account_login : telemetry.login;
-  const loginText = isSet(login) ? wireText(login) : undefined;
+  const login = wireLogin(telemetry);
+  const loginText = isLoginSet(login) ? wireText(login) : undefined;
   if (loginText === undefined) return 'Esperando EA en MT5...';
   return `MT5 #${loginText} (${localTimeOfDay(telemetry.reported_at) ?? 'reciente'})`;
 }

@@ -214,6 +214,38 @@ describe('celebration', () => {
     closeDopamineBanner();
   });
 
+  it('commits the countdown’s full width in a style pass before it sets the shrink, on every banner', async () => {
+    const steps: string[] = [];
+    const fill = (): HTMLElement | null => document.getElementById('dopamineProgressFill');
+    const look = (element: HTMLElement): string => `${element.style.width} ${element.style.transition}`;
+    const computed = window.getComputedStyle.bind(window);
+    vi.spyOn(window, 'getComputedStyle').mockImplementation((element, pseudo) => {
+      if (element === fill()) steps.push(`style pass: ${look(element as HTMLElement)}`);
+      return computed(element, pseudo);
+    });
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const nextFrame = (): void => {
+      const shown = fill();
+      for (const callback of frames.splice(0)) callback(0);
+      if (shown) steps.push(`frame: ${look(shown)}`);
+    };
+    const expected = ['style pass: 100% none', 'frame: 0% width 5500ms linear'];
+
+    testDopamineWin();
+    nextFrame();
+    expect(steps.splice(0)).toEqual(expected);
+    // A new banner over one still counting down, and one within 400 ms of a close.
+    testDopamineWin(10);
+    nextFrame();
+    expect(steps.splice(0)).toEqual(expected);
+    closeDopamineBanner();
+    await vi.advanceTimersByTimeAsync(200);
+    testDopamineWin(20);
+    nextFrame();
+    expect(steps.splice(0)).toEqual(expected);
+  });
+
   it('removes its 20 particles after 1.8 s where the platform cannot animate', async () => {
     const animate = Object.getOwnPropertyDescriptor(Element.prototype, 'animate');
     Object.defineProperty(Element.prototype, 'animate', { configurable: true, value: undefined });

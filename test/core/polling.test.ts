@@ -109,7 +109,22 @@ describe('fetchTelemetry', () => {
       { account_login: 0, login: '77' },
       'Bal: $0.00 (PnL: $0.00) | MT5: #77',
     ],
+    [
+      'login "0" as text falls back to `login`',
+      { account_login: '0', login: '12345' },
+      'Bal: $0.00 (PnL: $0.00) | MT5: #12345',
+    ],
     ['no login is Standby', { balance: 'junk', account_login: 0 }, 'Bal: $0.00 (PnL: $0.00) | MT5: Standby'],
+    [
+      'both logins "0" are Standby',
+      { account_login: '0', login: '0' },
+      'Bal: $0.00 (PnL: $0.00) | MT5: Standby',
+    ],
+    [
+      'amounts whose cents overflow read as no number',
+      { balance: 1e308, today_pnl: '-1e300', account_login: 7 },
+      'Bal: $0.00 (PnL: $0.00) | MT5: #7',
+    ],
     ['a null snapshot', null, 'Bal: $0.00 (PnL: $0.00) | MT5: Standby'],
   ])('records %s with its summary', async (_name, telemetry, summary) => {
     serviceAnswers({ body: { success: true, telemetry } });

@@ -213,6 +213,32 @@ function expectSoundPicture(): void {
     expect(Array.isArray(parsed)).toBe(true);
   }
   expect(document.querySelectorAll('[data-pwn]')).toHaveLength(0);
+  for (const text of moneyTexts()) expect(text).not.toMatch(/∞|NaN|Infinity|e[+-]\d/);
+}
+
+const MONEY_IDS = [
+  'kpi-balance',
+  'kpi-pnl',
+  'kpi-withdrawal',
+  'kpi-margin-free',
+  'lblWithdrawableAmount',
+  'lblWeekPnlVal',
+  'lblTargetHarvestVal',
+  'lblWeekWithdrawnVal',
+  'lblPendingHarvestVal',
+  'lblFloatingDrawdown',
+  'lblWithdrawableDetail',
+];
+
+/** Every text of the page that shows an amount: the account cards, the harvest panel, the tables' results. */
+function moneyTexts(): string[] {
+  const cells = document.querySelectorAll(
+    '.bp-pnl, #openPositionsTbody .live-pos-profit, #closedHistoryTbody td:last-child',
+  );
+  return [
+    ...MONEY_IDS.map((id) => document.getElementById(id)?.textContent ?? ''),
+    ...Array.from(cells, (cell) => cell.textContent),
+  ];
 }
 
 describe('applyTelemetryData over generated answers', () => {
@@ -241,6 +267,97 @@ describe('applyTelemetryData over generated answers', () => {
         const before = JSON.stringify(state);
         applyTelemetryData(value);
         expect(JSON.stringify(state)).toBe(before);
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('amounts whose cents overflow', () => {
+  const overflowing = fc.constantFrom<unknown>(
+    1e308,
+    -1e308,
+    Number.MAX_VALUE,
+    1e16,
+    -9.1e13,
+    '1e300',
+    '-5e200 USD',
+  );
+  const amount = fc.oneof(
+    fc.double({ min: -1e6, max: 1e6, noNaN: true }),
+    fc.constantFrom<unknown>(0, '12.5', -0.01, 90_071_992_547_409.91),
+  );
+  const moneyOrOverflow = fc.oneof(amount, overflowing);
+  const timed = (base: number) => fc.integer({ min: 0, max: 5 }).map((i) => base + i * 60);
+  const snapshotOf = fc.record(
+    {
+      account_login: fc.constant(111),
+      is_connected: fc.constant(true),
+      balance: moneyOrOverflow,
+      equity: moneyOrOverflow,
+      margin: moneyOrOverflow,
+      margin_free: moneyOrOverflow,
+      today_pnl: moneyOrOverflow,
+      week_pnl: moneyOrOverflow,
+      week_withdrawals: moneyOrOverflow,
+      bot_stats: fc.record(
+        { margin_free: moneyOrOverflow, week_pnl: moneyOrOverflow, week_withdrawals: moneyOrOverflow },
+        { requiredKeys: [] },
+      ),
+      positions: fc.array(
+        fc.record({
+          ticket: fc.integer({ min: 1, max: 6 }),
+          symbol: fc.constant('EURUSD'),
+          profit: moneyOrOverflow,
+        }),
+        { maxLength: 4 },
+      ),
+      closed_deals: fc.array(
+        fc.record({
+          ticket: fc.integer({ min: 7, max: 12 }),
+          symbol: fc.constant('XAUUSD'),
+          time: timed(1_770_000_000),
+          profit: moneyOrOverflow,
+        }),
+        { maxLength: 4 },
+      ),
+    },
+    { requiredKeys: [] },
+  );
+
+  /** The answer with every overflowing amount replaced by a text that reads as no number. */
+  function withoutOverflow(value: unknown): unknown {
+    if (Array.isArray(value)) return value.map(withoutOverflow);
+    if (typeof value === 'object' && value !== null) {
+      return Object.fromEntries(Object.entries(value).map(([key, entry]) => [key, withoutOverflow(entry)]));
+    }
+    const number = typeof value === 'number' ? value : Number.parseFloat(String(value));
+    return Math.abs(number) * 100 > Number.MAX_SAFE_INTEGER ? 'n/a' : value;
+  }
+
+  function pictureAfter(answers: unknown[]): unknown {
+    localStorage.clear();
+    localStorage.setItem('zv_user_token', TOKEN);
+    buildState();
+    for (const answer of answers) applyTelemetryData(answer);
+    const figures = [
+      state.balance,
+      state.equity,
+      state.margin,
+      state.marginFree,
+      state.todayPnlFallback,
+      state.weekPnlFallback,
+      state.weekWithdrawals,
+    ];
+    return { figures, positions: state.openPositions, history: state.closedHistory, texts: moneyTexts() };
+  }
+
+  it('read as not a number, for every figure drawn from them', { timeout: 60_000 }, () => {
+    fc.assert(
+      fc.property(fc.array(snapshotOf, { minLength: 1, maxLength: 3 }), (answers) => {
+        const shown = pictureAfter(answers);
+        for (const text of moneyTexts()) expect(text).not.toMatch(/∞|NaN|Infinity|e[+-]\d/);
+        expect(shown).toEqual(pictureAfter(answers.map(withoutOverflow)));
       }),
       { numRuns: 300 },
     );

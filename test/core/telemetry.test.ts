@@ -236,9 +236,19 @@ describe('account switch and first login', () => {
     expect(tickets()).toEqual([5]);
   });
 
-  it('takes `login` when `account_login` is not set', () => {
-    applyTelemetryData({ account_login: 0, login: ' 333 ' });
+  it.each<[string, Wire]>([
+    ['the number 0', { account_login: 0, login: ' 333 ' }],
+    ['the text "0"', { account_login: '0', login: '333' }],
+    ['a text reading 0 whole', { account_login: ' 00 ', login: 333 }],
+  ])('takes `login` when `account_login` is %s', (_name, fields) => {
+    applyTelemetryData(fields);
     expect(state.mt5Account).toBe('333');
+  });
+
+  it('a login given as the text "0" neither names nor switches the account', () => {
+    applyTelemetryData({ account_login: 111 });
+    applyTelemetryData({ account_login: '0', login: '0' });
+    expect(state.mt5Account).toBe('111');
   });
 
   it('keeps the connection across a switch until the grace of the old login ends', () => {
@@ -287,6 +297,31 @@ describe('account figures', () => {
   ])('weekPnlFallback: %s', (_name, snapshot, expected) => {
     applyTelemetryData(snapshot);
     expect(state.weekPnlFallback).toBe(expected);
+  });
+
+  // 1e308 is finite, but its cents are not: such an amount reads as no number at all.
+  it.each<[string, Wire, Partial<typeof state>]>([
+    [
+      'a balance falls through to the next figure',
+      { balance: 1e308, bot_stats: { margin_free: 1e20 }, margin_free: '250' },
+      { balance: 250, equity: 250, marginFree: 250 },
+    ],
+    ['equity follows the balance', { balance: 500, equity: 1e308 }, { equity: 500 }],
+    ['margin keeps its last value', { margin: 1e16 }, { margin: 40 }],
+    ['today’s figure keeps its last value', { today_pnl: '-1e300' }, { todayPnlFallback: 12 }],
+    ['the week figure counts as absent', { week_pnl: 1e308 }, { weekPnlFallback: null }],
+    ['withdrawals count as 0', { bot_stats: { week_withdrawals: 1e308 } }, { weekWithdrawals: 30 }],
+  ])('an amount whose cents overflow is not a number: %s', (_name, snapshot, expected) => {
+    applyTelemetryData({ margin: 40, today_pnl: 12, week_withdrawals: 30 });
+    applyTelemetryData(snapshot);
+    expect(state).toMatchObject(expected);
+  });
+
+  it('the largest amount with exact cents still counts', () => {
+    const largest = Math.floor(Number.MAX_SAFE_INTEGER / 100) / 100;
+    applyTelemetryData({ balance: largest, positions: [{ ticket: 1, profit: -largest }] });
+    expect(state.balance).toBe(largest);
+    expect(state.openPositions[0]?.profit).toBe(-largest);
   });
 
   it('withdrawals never decrease within one ISO week and restart in a new one', () => {

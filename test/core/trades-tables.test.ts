@@ -12,6 +12,7 @@ import {
   renderClosedHistory,
   renderOpenPositions,
 } from '../../src/core/trades-tables';
+import { heldRowCount } from '../../src/core/row-writer';
 import { applyTelemetryData } from '../../src/core/telemetry';
 import { setTelemetryRefreshPoll } from '../../src/core/telemetry-refresh';
 import { makeDeal, makePosition } from '../support/deals';
@@ -389,6 +390,45 @@ describe('row reuse', () => {
     expect(describeTree(byId('closedHistoryTbody'))).toBe(
       freshRender('closedHistoryTbody', renderClosedHistory),
     );
+  });
+
+  it('a long session holds no row for a record that left: the open table none, the history none beyond its deals', () => {
+    state.mt5Connected = true;
+    const held: number[] = [];
+    for (let minute = 0; minute < 720; minute += 1) {
+      // Four positions open at a time, one closing into the history each minute; the history keeps
+      // its newest 40 deals and is searched now and then.
+      state.openPositions = [0, 1, 2, 3].map((offset) => makePosition({ ticket: 10_000 + minute + offset }));
+      state.closedHistory = Array.from({ length: Math.min(minute, 40) }, (_, index) =>
+        makeDeal({ ticket: 10_000 + minute - 1 - index, symbol: index % 3 === 0 ? 'XAUUSD' : 'EURUSD' }),
+      );
+      state.historySearchQuery = minute % 7 === 0 ? 'xau' : '';
+      renderOpenPositions();
+      renderClosedHistory();
+      held.push(heldRowCount(byId('closedHistoryTbody')));
+      expect(heldRowCount(byId('openPositionsTbody'))).toBe(4);
+    }
+    expect(Math.max(...held)).toBeLessThanOrEqual(40);
+    state.openPositions = [];
+    state.closedHistory = [];
+    renderOpenPositions();
+    renderClosedHistory();
+    expect(heldRowCount(byId('openPositionsTbody'))).toBe(1);
+    expect(heldRowCount(byId('closedHistoryTbody'))).toBe(1);
+  });
+
+  it('rows a search took out are let go once their deals leave the history', () => {
+    state.closedHistory = deals(30);
+    state.historyPageSize = 'all';
+    renderClosedHistory();
+    state.historySearchQuery = String(5000 - 3);
+    renderClosedHistory();
+    expect(heldRowCount(byId('closedHistoryTbody'))).toBe(30);
+    // The search finds nothing in the next account's history: only its rows may come back.
+    state.closedHistory = deals(3).map((deal) => ({ ...deal, ticket: Number(deal.ticket) + 100 }));
+    renderClosedHistory();
+    expect(rows('closedHistoryTbody').map((row) => row.id)).toEqual(['emptyFilteredRow']);
+    expect(heldRowCount(byId('closedHistoryTbody'))).toBe(1);
   });
 
   it('unchanged data touches nothing; a deal added or dropped moves no other row', () => {

@@ -166,6 +166,10 @@ describe('table and pills', () => {
     expect(el('pillVpsStatus').className).toBe('traffic-status-pill pill-yellow');
     recordNetworkTraffic({ res: { telemetry: {} } });
     expect(el('lblVpsLastTick').textContent).toBe('Esperando EA en MT5...');
+    recordNetworkTraffic({ res: { telemetry: { account_login: '0', login: '12345' } } });
+    expect(el('lblVpsLastTick').textContent).toBe('MT5 #12345 (reciente)');
+    recordNetworkTraffic({ res: { telemetry: { account_login: '0' } } });
+    expect(el('lblVpsLastTick').textContent).toBe('Esperando EA en MT5...');
     recordNetworkTraffic({
       channel: 'orders',
       res: { status: 'ORDER_AVAILABLE', symbol: 'XAUUSD', type: 'BUY' },
