@@ -20,6 +20,7 @@ import {
   type CheckStatus,
   type ProbeAnswer,
 } from './diagnostic-checks';
+import { cappedJson } from './capped-json';
 import { currentSecrets, maskSecrets, maskValue, SECRET_MASK } from './secret-mask';
 
 export type { DiagnosticReport } from './tool-records';
@@ -236,9 +237,13 @@ function runSummary(tally: RunTally): string {
   return `${String(tally.failures)} fallo(s), ${String(tally.warnings)} advertencia(s)`;
 }
 
-/** The report's JSON text, as the details box and the clipboard take it. */
+/**
+ * The report's JSON text within the tools' limits, as the details box and the clipboard take it. Its
+ * entries were masked as each check ended; a secret set since is masked before the text is cut.
+ */
 export function diagReportText(report: DiagnosticReport): string {
-  return maskSecrets(JSON.stringify(report, null, 2));
+  const secrets = currentSecrets();
+  return maskSecrets(cappedJson(maskValue(report, secrets)), secrets);
 }
 
 /** Runs one audit and resolves when its verdict is shown. */

@@ -6,7 +6,8 @@ import { state } from '../core/state';
 import { asRecord, isSet, wireText } from '../core/telemetry-fields';
 import { confirmCopied, writeClipboard } from './copy-feedback';
 import { reportedDate } from './report-time';
-import { currentSecrets, maskSecrets } from './secret-mask';
+import { cappedJson } from './capped-json';
+import { currentSecrets, maskSecrets, maskValue } from './secret-mask';
 import { buildTrafficPacket, type TrafficPacket, type TrafficRecordInput } from './traffic-packet';
 
 export type { TrafficPacket, TrafficRecordInput } from './traffic-packet';
@@ -232,26 +233,34 @@ export function renderTrafficTable(): void {
   placeRows(tbody, rows);
 }
 
-/** The inspector's JSON for one packet, keys in the order the monitor shows them. */
-export function packetInspectorJson(packet: TrafficPacket): string {
+/**
+ * The inspector's JSON for one packet, keys in the order the monitor shows them, written within the
+ * tools' limits. The reply is the caller's object: a secret set after it was logged is masked before
+ * the text is cut, so a cut never leaves half a secret showing.
+ */
+export function packetInspectorJson(
+  packet: TrafficPacket,
+  secrets: readonly string[] = currentSecrets(),
+): string {
   const view = (res: unknown): string =>
-    JSON.stringify(
-      {
-        meta: {
-          channel: packet.channel,
-          endpoint: packet.endpoint,
-          method: packet.method,
-          http_status: packet.status,
-          latency_ms: packet.latencyMs,
-          timestamp_utc: packet.fullTime,
-          summary: packet.summary,
+    cappedJson(
+      maskValue(
+        {
+          meta: {
+            channel: packet.channel,
+            endpoint: packet.endpoint,
+            method: packet.method,
+            http_status: packet.status,
+            latency_ms: packet.latencyMs,
+            timestamp_utc: packet.fullTime,
+            summary: packet.summary,
+          },
+          request_sent: packet.req ?? null,
+          response_received_from_vps_or_api: res ?? null,
+          network_error: packet.error ?? null,
         },
-        request_sent: packet.req ?? null,
-        response_received_from_vps_or_api: res ?? null,
-        network_error: packet.error ?? null,
-      },
-      null,
-      2,
+        secrets,
+      ),
     );
   try {
     return view(packet.res);
@@ -289,8 +298,8 @@ export function inspectPacket(id: string): void {
   if (!packet) return;
   claimInspector();
   writeInspectorTitle(packet);
-  // The reply is the caller's object: a secret set after it was logged is still kept out.
-  writeText('trafficInspectorPre', maskSecrets(packetInspectorJson(packet)));
+  const secrets = currentSecrets();
+  writeText('trafficInspectorPre', maskSecrets(packetInspectorJson(packet, secrets), secrets));
   for (const [rowId, row] of rowCache) markRow(row, rowId === id);
 }
 

@@ -245,6 +245,50 @@ describe('table and pills', () => {
   });
 });
 
+describe('inspector limits', () => {
+  const inspectNewest = (): string => {
+    inspectPacket(state.networkLogs[0]?.id ?? '');
+    return el('trafficInspectorPre').textContent;
+  };
+
+  it('writes a reply nested 4,000 deep 50 levels deep, not as megabytes', () => {
+    recordNetworkTraffic({ res: JSON.parse(`${'{"a":'.repeat(4000)}1${'}'.repeat(4000)}`) as unknown });
+    const text = inspectNewest();
+    expect(text.length).toBeLessThan(8000);
+    expect(text).toContain('"[…]"');
+    expect(JSON.parse(text)).toHaveProperty('meta.channel', 'telemetry');
+  });
+
+  it('keeps the fallback for a reply that cannot be written', () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    recordNetworkTraffic({ res: loop });
+    expect(JSON.parse(inspectNewest())).toHaveProperty(
+      'response_received_from_vps_or_api',
+      '[respuesta no serializable]',
+    );
+  });
+
+  it('cuts at 64 KB, and a secret set since the packet was logged is masked before the cut', () => {
+    const secret = 'tok-Late-Secret-77';
+    const reply = (pad: number): unknown => ({
+      pad: [...Array.from({ length: 6 }, () => 'x'.repeat(10_000)), 'x'.repeat(pad)],
+      secret,
+      rest: 'y'.repeat(20_000),
+    });
+    // Where the secret lands with no padding tells how much padding puts the cut inside it.
+    recordNetworkTraffic({ res: reply(0) });
+    const at = inspectNewest().indexOf(secret);
+    recordNetworkTraffic({ res: reply(64 * 1024 - 9 - at) });
+    expect(inspectNewest().endsWith(`${secret.slice(0, 9)}\n… [recortado]`)).toBe(true);
+    state.token = secret;
+    const text = inspectNewest();
+    expect(text.endsWith('\n… [recortado]')).toBe(true);
+    expect(text.length).toBe(64 * 1024 + '\n… [recortado]'.length);
+    expect(text).not.toContain(secret.slice(0, 9));
+  });
+});
+
 describe('wiring', () => {
   it('the hidden opener shows the modal and inspects the newest; filters switch alone', () => {
     setupDiagnosticTools();
