@@ -55,6 +55,10 @@ describe('packet building', () => {
     [{ summary: 'hola' }, 'hola', null],
     [{ error: new Error('caída') }, 'caída', 'caída'],
     [{ error: 'texto' }, 'texto', 'texto'],
+    [{ error: new Error('') }, 'Error', 'Error'],
+    [{ error: {} }, 'Error', 'Error'],
+    [{ error: { code: 'ECONNRESET' } }, 'Error', 'Error'],
+    [{ summary: 'HTTP 0', error: new TypeError('') }, 'HTTP 0', 'Error'],
     [{}, 'OK', null],
   ])('summary and error of %j', (input, summary, error) => {
     const packet = buildTrafficPacket(input, context);
@@ -140,6 +144,47 @@ describe('table and pills', () => {
     expect(el('trafficTableTbody').children).toHaveLength(100);
     expect(el('lblApiLatency').textContent).toBe('100 ms');
     expect(el('modalNetworkTraffic').hidden).toBe(true);
+  });
+
+  it('a new packet in a full log takes over the oldest row instead of a new one', () => {
+    for (let i = 0; i < 100; i += 1) recordNetworkTraffic({ summary: `p${String(i)}` });
+    const before = [...el('trafficTableTbody').children];
+    recordNetworkTraffic({ channel: 'chat', summary: 'nuevo' });
+    const after = [...el('trafficTableTbody').children];
+    expect(after).toHaveLength(100);
+    expect(after[0]).toBe(before[99]);
+    expect(after.slice(1)).toEqual(before.slice(0, 99));
+    expect(after[0]?.querySelector('.traffic-summary-cell')?.textContent).toBe('nuevo');
+  });
+
+  it('rows written over in place read exactly as fresh rows, through filters and selections', () => {
+    const channels = ['telemetry', 'orders', 'ai', 'chat', 'otro'];
+    const statuses = [200, 403, 500, 204];
+    const record = (i: number): void =>
+      recordNetworkTraffic({
+        channel: channels[i % 5],
+        endpoint: `/api/v1/client/${channels[i % 5] ?? ''}`,
+        method: i % 3 === 0 ? 'POST' : 'GET',
+        status: statuses[i % 4],
+        latencyMs: (i * 37) % 900,
+        summary: `s${String(i)}`,
+      });
+    for (let i = 0; i < 120; i += 1) record(i);
+    inspectPacket(state.networkLogs[3]?.id ?? '');
+    state.trafficFilter = 'orders';
+    renderTrafficTable();
+    for (let i = 120; i < 190; i += 1) record(i);
+    state.trafficFilter = 'all';
+    renderTrafficTable();
+    inspectPacket(state.networkLogs[5]?.id ?? '');
+    for (let i = 190; i < 230; i += 1) record(i);
+    const tbody = el('trafficTableTbody');
+    const inPlace = tbody.innerHTML;
+    resetTrafficRows();
+    tbody.replaceChildren();
+    renderTrafficTable();
+    expect(tbody.innerHTML.split('</tr>')).toEqual(inPlace.split('</tr>'));
+    expect(tbody.querySelectorAll('.selected-row')).toHaveLength(1);
   });
 
   it('shows the two empty messages', () => {
