@@ -6,6 +6,7 @@ import { isForexMarketClosed } from '../core/market-hours';
 import { fetchWithTimeout, getFromService, postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
 import type { WireRecord } from '../core/telemetry-fields';
+import { capShortText } from '../core/text-cap';
 import { confirmCopied, writeClipboard } from './copy-feedback';
 import {
   accountOutcome,
@@ -77,10 +78,10 @@ function drawItem(
   const badge = byId(badgeId);
   if (badge) {
     badge.className = `diag-item-badge badge-${status}`;
-    badge.textContent = badgeText;
+    badge.textContent = capShortText(badgeText);
   }
   const desc = byId(descId);
-  if (desc) desc.textContent = descText;
+  if (desc) desc.textContent = capShortText(descText);
 }
 
 /**

@@ -86,7 +86,7 @@ export function updateTrafficPills(packet: TrafficPacket): void {
   if (packet.channel === 'telemetry') {
     const telemetry = asRecord(asRecord(packet.res)?.telemetry);
     if (telemetry) {
-      writeText('lblVpsLastTick', telemetryPillText(telemetry));
+      writeText('lblVpsLastTick', capShortText(telemetryPillText(telemetry)));
       const pill = byId('pillVpsStatus');
       // The poll records before it applies the answer: the colour is the state before this answer.
       const className = `traffic-status-pill ${state.mt5Connected ? 'pill-green' : 'pill-yellow'}`;
@@ -94,7 +94,7 @@ export function updateTrafficPills(packet: TrafficPacket): void {
     }
   }
   if (packet.channel === 'orders' && packet.res !== null) {
-    writeText('lblOrdersStatus', ordersPillText(asRecord(packet.res) ?? {}));
+    writeText('lblOrdersStatus', capShortText(ordersPillText(asRecord(packet.res) ?? {})));
   }
 }
 
@@ -365,7 +365,7 @@ function writeInspectorTitle(packet: TrafficPacket): void {
   const title = byId('trafficInspectorTitle');
   if (!title) return;
   const strong = document.createElement('strong');
-  strong.textContent = `[${packet.method}] ${packet.endpoint}`;
+  strong.textContent = capShortText(`[${packet.method}] ${packet.endpoint}`);
   const latency = document.createElement('span');
   latency.className = 'tone-green';
   latency.textContent = `${String(packet.latencyMs)}ms`;
@@ -375,7 +375,7 @@ function writeInspectorTitle(packet: TrafficPacket): void {
   title.replaceChildren(
     '🔍 INSPECTOR: ',
     strong,
-    ` — Hora: ${packet.timestamp} | Latencia: `,
+    ` — Hora: ${capShortText(packet.timestamp)} | Latencia: `,
     latency,
     ' | HTTP: ',
     status,
