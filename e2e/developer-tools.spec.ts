@@ -91,3 +91,96 @@ test('the traffic monitor shows telemetry and orders rows, inspects the newest a
   await expect(pre).not.toContainText('N/A | Resistencia M15');
   await page.screenshot({ path: testInfo.outputPath('structure.png') });
 });
+
+/** Opens the traffic monitor (it has no visible opener) once the log holds an orders packet. */
+async function openTrafficMonitor(page: Page, token: string): Promise<void> {
+  await testControl('reset', { token });
+  await page.addInitScript(() => localStorage.setItem('zv_system_active', 'true'));
+  await openPanel(page, { token });
+  await expect
+    .poll(
+      () => page.evaluate(() => document.querySelectorAll('#trafficTableTbody tr[data-packet-id]').length),
+      {
+        timeout: 15_000,
+      },
+    )
+    .toBeGreaterThanOrEqual(3);
+  await press(page, 'btnOpenTrafficFromConsole');
+  await expect(page.locator('#modalNetworkTraffic')).toBeVisible();
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+const overlaps = (a: Box, b: Box): boolean =>
+  a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+test('at 1366 px the traffic table shows every column and head whole but the summary, which it cuts', async ({
+  page,
+}, testInfo) => {
+  await openTrafficMonitor(page, uniqueToken(testInfo.title));
+  const cut = await page.evaluate(() => {
+    const overflows = (element: Element): boolean => element.scrollWidth > element.clientWidth;
+    const rows = [...document.querySelectorAll('#trafficTableTbody tr[data-packet-id]')];
+    const column = (index: number): Element[] =>
+      rows.map((row) => row.children[index]).filter((c) => c !== undefined);
+    const summaries = column(6);
+    return {
+      heads: [...document.querySelectorAll('.traffic-table th')]
+        .filter(overflows)
+        .map((th) => th.textContent),
+      cells: [0, 1, 2, 3, 4, 5, 7].flatMap((index) =>
+        column(index)
+          .filter(overflows)
+          .map((td) => td.textContent),
+      ),
+      summariesCut: summaries.filter(overflows).length,
+      summaryEllipsis: summaries.every((td) => getComputedStyle(td).textOverflow === 'ellipsis'),
+      summaryTitles: summaries.every((td) => td.getAttribute('title') === td.textContent),
+    };
+  });
+  expect(cut).toEqual({
+    heads: [],
+    cells: [],
+    summariesCut: cut.summariesCut,
+    summaryEllipsis: true,
+    summaryTitles: true,
+  });
+  // The verdict summary ("Evaluación de riesgo (...) para 9 algoritmos") is longer than its column.
+  expect(cut.summariesCut).toBeGreaterThan(0);
+  await page.screenshot({ path: testInfo.outputPath('traffic-1366.png') });
+});
+
+test('on a 390 px phone the packet list shows three rows and no close button covers the inspector', async ({
+  page,
+}, testInfo) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await openTrafficMonitor(page, uniqueToken(testInfo.title));
+  const rowsInView = await page.evaluate(() => {
+    const wrap = document.querySelector('.traffic-table-wrap')?.getBoundingClientRect();
+    if (!wrap) return 0;
+    return [...document.querySelectorAll('#trafficTableTbody tr[data-packet-id]')].filter((row) => {
+      const box = row.getBoundingClientRect();
+      return box.height > 0 && box.top >= wrap.top && box.bottom <= wrap.bottom && box.bottom <= innerHeight;
+    }).length;
+  });
+  expect(rowsInView).toBeGreaterThanOrEqual(3);
+  await page.screenshot({ path: testInfo.outputPath('traffic-390.png') });
+  for (const end of [false, true]) {
+    if (end) {
+      await page
+        .locator('.traffic-modal-content')
+        .evaluate((content) => (content.scrollTop = content.scrollHeight));
+    }
+    const inspector = await page.locator('.traffic-inspector').boundingBox();
+    for (const id of ['btnCloseTrafficModal', 'btnTrafficCloseX']) {
+      const button = await page.locator(`#${id}`).boundingBox();
+      expect(inspector && button && overlaps(inspector, button)).toBe(false);
+    }
+  }
+  await expect(page.locator('#btnCloseTrafficModal')).toBeInViewport();
+  await page.screenshot({ path: testInfo.outputPath('traffic-390-end.png') });
+});

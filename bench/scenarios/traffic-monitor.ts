@@ -1,6 +1,7 @@
 // Recording one telemetry exchange into a full traffic log: the packet (with the secret masking of
-// the whole reply), the pills and the rebuild of the 100-row table. It runs every 1.5 s while a
-// position is open, whether or not the monitor shows.
+// the whole reply), the pills and the 100-row table brought up to date (the oldest packet's row
+// rewritten for the new one and moved to the top). It runs every 1.5 s while a position is open,
+// whether or not the monitor shows; with the monitor open it must stay within a quarter frame.
 import { buildState, state } from '../../src/core/state';
 import { recordNetworkTraffic, resetTrafficRows } from '../../src/tools/traffic-monitor';
 import { registerBench } from '../harness';
@@ -77,6 +78,7 @@ const showModal = (shown: boolean): void => {
 const cases = [false, true].map((shown) => ({
   name: `recordNetworkTraffic of a telemetry reply (50 positions, 200 deals, 7 rate series) into a full log of 100, monitor ${shown ? 'open' : 'hidden'}`,
   samples: 80,
+  ...(shown ? { goal: 0.25 } : {}),
   setup: () => {
     showModal(shown);
     buildState();

@@ -1,6 +1,7 @@
 // The subscriber's trading on the candles: arrows where closed deals happened, and for each open
 // position its entry line, badge, price tag and stop-loss and take-profit lines.
 import { formatMoney } from '../core/money';
+import { capShortText } from '../core/text-cap';
 import { MONO, PALETTE, SANS } from './palette';
 import { candleCentre, type ChartGeometry, entryPriceOf, INSET_LEFT, INSET_RIGHT, INSET_TOP } from './scale';
 import { type CandleRecord, firstSetNumber, readNumber } from './series';
@@ -134,12 +135,14 @@ export function drawTradeArrows(
 }
 
 function badgeLeftText(position: Fields): string {
-  const bot = typeof position.bot === 'string' && position.bot !== '' ? position.bot : 'Orbalyx Bot';
+  const bot =
+    typeof position.bot === 'string' && position.bot !== '' ? capShortText(position.bot) : 'Orbalyx Bot';
   const type =
     typeof position.type === 'string' && position.type !== '' ? position.type.toUpperCase() : 'BUY';
   const lots = readNumber(position.lots) ?? 0;
   const ticket = position.ticket;
-  const ticketPart = typeof ticket === 'number' || typeof ticket === 'string' ? ` [#${ticket}]` : '';
+  const ticketPart =
+    typeof ticket === 'number' || typeof ticket === 'string' ? ` [#${capShortText(String(ticket))}]` : '';
   return `${bot} • ${type} ${lots}${ticketPart}`;
 }
 

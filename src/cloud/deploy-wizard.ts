@@ -5,6 +5,7 @@ import { writeTextRuns, type TextRun } from '../core/dom';
 import { updateMT5StatusBadge } from '../core/connection-badge';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
+import { capShortText } from '../core/text-cap';
 import {
   classifyDeployError,
   formatElapsed,
@@ -74,11 +75,16 @@ function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
 
+/** The gateway's words go into the wizard's messages; each run is cut as a status line is. */
+function cappedRuns(runs: readonly Run[]): Run[] {
+  return runs.map(([text, bold]) => (bold === undefined ? [capShortText(text)] : [capShortText(text), bold]));
+}
+
 /** Shows a message in the red feedback box. */
 export function showError(message: readonly Run[]): void {
   const box = byId('vpsActivationFeedback');
   if (!box) return;
-  writeTextRuns(box, message);
+  writeTextRuns(box, cappedRuns(message));
   box.hidden = false;
 }
 
@@ -106,7 +112,7 @@ export function updateProgressUI(percent: number, message: string): void {
   const pct = byId('zvVpsProgressPct');
   if (pct) pct.textContent = `${shown}%`;
   const status = byId('zvVpsProgressStatusMsg');
-  if (status) status.textContent = message;
+  if (status) status.textContent = capShortText(message);
   stepStatesFor(shown).forEach((stepState, index) => updateStepUI(`zvStep${index + 1}`, stepState));
 }
 
@@ -156,7 +162,7 @@ function paintBar(background: string, glow = ''): void {
 function writeStatusLine(runs: readonly Run[], color: string): void {
   const status = byId('zvVpsProgressStatusMsg');
   if (!status) return;
-  writeTextRuns(status, runs);
+  writeTextRuns(status, cappedRuns(runs));
   status.style.color = color;
 }
 

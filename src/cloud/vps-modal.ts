@@ -6,6 +6,7 @@ import { writeIconLabel } from '../core/icon-label';
 import { fetchTelemetry } from '../core/polling';
 import { state } from '../core/state';
 import { leadingNumber, storeGet } from '../core/store';
+import { capShortText } from '../core/text-cap';
 import { GATEWAY_PATHS, defaultServicePost, gatewayPost, readJsonBody } from './gateway-client';
 import { ADDRESS_PENDING, readTerminateMessage } from './gateway-replies';
 import { normalizeBrokerServer } from './server-name';
@@ -41,9 +42,10 @@ function inputById(id: string): HTMLInputElement | null {
   return element instanceof HTMLInputElement ? element : null;
 }
 
+/** Writes a card value; the address, password and days come from the gateway and are cut as names are. */
 function setText(id: string, text: string): void {
   const element = byId(id);
-  if (element) element.textContent = text;
+  if (element) element.textContent = capShortText(text);
 }
 
 /** Whether the modal treats a server as active: the flag, or a record that says it runs. */
@@ -168,7 +170,7 @@ export async function terminateVpsCloud(): Promise<void> {
     return;
   }
   const message = readTerminateMessage(await readJsonBody(answer));
-  window.alert(message !== '' ? message : TERMINATED);
+  window.alert(message !== '' ? capShortText(message) : TERMINATED);
   forgetVpsServer();
   closeVpsModal();
   showServerPicture(false);

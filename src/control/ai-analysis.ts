@@ -5,6 +5,7 @@ import { isForexMarketClosed } from '../core/market-hours';
 import { postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
+import { capShortText } from '../core/text-cap';
 import { lookupText } from '../i18n/lookup';
 import type { PlainTextKey } from '../i18n/texts';
 import { redactAiKey } from './ai-key';
@@ -58,13 +59,17 @@ function writeGovernorLine(result: MarketAnalysisResult): void {
   if (result.fallbackUsed) {
     line.className = 'ai-status-item';
     line.style.color = '#FBBF24';
-    line.textContent = `⚠️ ${redactAiKey(result.governedBy || 'Respaldo Cuantitativo Temporal')}`;
+    line.textContent = capShortText(
+      `⚠️ ${redactAiKey(result.governedBy || 'Respaldo Cuantitativo Temporal')}`,
+    );
     return;
   }
   line.className = 'ai-status-item ai-status-cyan';
   line.style.color = '';
   const engine = result.governedBy || result.provider || 'NVIDIA NIM';
-  line.textContent = `🛡️ Gobernando: ${redactAiKey(engine)} (${redactAiKey(result.model || state.nvidiaModel)})`;
+  line.textContent = capShortText(
+    `🛡️ Gobernando: ${redactAiKey(engine)} (${redactAiKey(result.model || state.nvidiaModel)})`,
+  );
 }
 
 function governanceLabel(result: MarketAnalysisResult): string {

@@ -6,6 +6,7 @@ import { updateKPIDisplay } from '../core/kpis';
 import { isForexMarketClosed } from '../core/market-hours';
 import { getFromService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
+import { capShortText } from '../core/text-cap';
 import { lookupText } from '../i18n/lookup';
 import { recordNetworkTraffic, type TrafficRecordInput } from '../tools/traffic-monitor';
 import { SUITE_2026_BOT_CATALOG } from './bot-catalog';
@@ -133,7 +134,7 @@ function drawGovernorLine(reply: PermissionsReply): void {
   if (!line) return;
   element.className = line.className;
   element.style.color = line.color;
-  setTextIfChanged(element, line.text);
+  setTextIfChanged(element, capShortText(line.text));
 }
 
 /** Applies a 2xx answer of request number `sequence`, unless a newer answer was applied already. */

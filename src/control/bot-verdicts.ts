@@ -1,5 +1,6 @@
 // The service's AI verdicts read once at the edge, and the badge each bot shows from them.
 import { asRecord, isSet, wireText, type WireRecord } from '../core/telemetry-fields';
+import { capShortText } from '../core/text-cap';
 import type { BotCatalogEntry } from './bot-catalog';
 
 /** The service's AI verdict for one bot, keyed by the bot's permission key. */
@@ -32,7 +33,8 @@ export function readVerdict(value: unknown): AIPermissionVerdict {
   const record = asRecord(value) ?? {};
   return {
     allowed: record.allowed !== false,
-    reason: wireText(record.reason) ?? '',
+    // Cut here, once: every badge draw tests and shows the reason again.
+    reason: capShortText(wireText(record.reason) ?? ''),
     bias: wireText(record.bias) ?? '',
     ...confidenceOf(record.confidence),
   };

@@ -1,11 +1,12 @@
 // The prop-firm panel's fields and lock banner, drawn from `state` whenever the mode card is drawn in
 // the prop_firm mode.
 import { state } from '../core/state';
+import { capShortText } from '../core/text-cap';
 import { byId, inputById, selectById, showFieldValue, twoDecimals } from './control-fields';
 
 /** The banner's text; the reason is the service's and goes in as text. */
 export function propLockText(reason: string): string {
-  return `🔒 Bloqueo Prop Firm activo (${reason}). Nuevas órdenes pausadas hasta mañana o desbloqueo manual.`;
+  return `🔒 Bloqueo Prop Firm activo (${capShortText(reason)}). Nuevas órdenes pausadas hasta mañana o desbloqueo manual.`;
 }
 
 export function fillPropFirmPanel(): void {

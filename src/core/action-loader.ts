@@ -1,3 +1,5 @@
+import { capShortText } from './text-cap';
+
 const LOADER_ID = 'orbalyxActionLoader';
 const SAFETY_MS = 2200;
 const FADE_MS = 850;
@@ -14,7 +16,7 @@ function cancelLoaderTimers(): void {
 
 function setLoaderText(message: string): void {
   const text = document.getElementById('oalText');
-  if (text) text.textContent = message;
+  if (text) text.textContent = capShortText(message);
 }
 
 /** Shows the bottom pill in its loading state; it turns into a success by itself after 2.2 s. */

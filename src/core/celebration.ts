@@ -8,6 +8,7 @@ import { ticketText, type DealRecord } from './records';
 import { state } from './state';
 import { leadingNumber } from './store';
 import { isWinningProfit, toCents } from './money';
+import { capShortText } from './text-cap';
 
 /** What the celebration reads of a deal. */
 export interface CelebratedDeal {
@@ -228,8 +229,11 @@ export function renderDopamineWinBanner(
   const figures = element('div', 'dopamine-figures');
   figures.append(element('div', 'dopamine-amount', `+$${profitStr} USD`));
   const detail = element('div', 'dopamine-detail');
-  detail.append(element('strong', '', botName), document.createTextNode(` • ${symbol}`));
-  if (ticket !== '') detail.append(document.createTextNode(` • #${ticket}`));
+  detail.append(
+    element('strong', '', capShortText(botName)),
+    document.createTextNode(` • ${capShortText(symbol)}`),
+  );
+  if (ticket !== '') detail.append(document.createTextNode(` • #${capShortText(ticket)}`));
   figures.append(detail);
   main.append(figures);
 

@@ -2,6 +2,7 @@ import { lookupText } from '../i18n/lookup';
 import { setText } from './dom';
 import { state } from './state';
 import { storeGet } from './store';
+import { capShortText } from './text-cap';
 
 // The badge lets a live MT5 connection win over every cloud-server state, while the status bar
 // puts the broker's refusal first: a connected account whose cloud login was refused must still
@@ -25,12 +26,18 @@ interface CloudPicture {
   account: string;
 }
 
-/** A gateway field as text; numbers as their text, anything else as unset. */
+/** A gateway field as text, cut to a name's length; numbers as their text, anything else as unset. */
 function fieldText(record: Record<string, unknown> | null, name: string): string {
   const value = record?.[name];
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return capShortText(value);
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** A stored gateway text (the server's address or name), cut as the record's fields are. */
+function storedText(key: string): string | null {
+  const value = storeGet(key);
+  return value === null ? null : capShortText(value);
 }
 
 /** The first value that is set and not empty, else empty. */
@@ -59,9 +66,9 @@ function readCloudPicture(english: boolean): CloudPicture {
     configuring ||
     awaitingBroker ||
     rejected;
-  const ip = firstSet(storeGet('zv_vps_ip'), fieldText(record, 'ip_address'));
+  const ip = firstSet(storedText('zv_vps_ip'), fieldText(record, 'ip_address'));
   const broker =
-    firstSet(fieldText(record, 'broker_server'), fieldText(record, 'broker'), storeGet('zv_vps_server')) ||
+    firstSet(fieldText(record, 'broker_server'), fieldText(record, 'broker'), storedText('zv_vps_server')) ||
     (english ? 'your broker' : 'tu broker');
   const login = firstSet(fieldText(record, 'broker_login'), state.mt5Account);
   return {

@@ -2,6 +2,7 @@
 // text, class or colour changed. The tables are redrawn after every telemetry answer, and a rebuild
 // of a thousand history rows costs several frames; the result is the same as a rebuild.
 import type { CellModel, RowModel, RowSource } from './trade-rows';
+import { capShortText } from './text-cap';
 
 interface CellState {
   readonly td: HTMLTableCellElement;
@@ -90,7 +91,8 @@ function createCell(model: CellModel, table: TableState, colSpan: number | undef
 function updateCell(cell: CellState, model: CellModel): void {
   const text = model.kind === 'close' ? model.label : model.text;
   if (cell.text !== text) {
-    cell.target.textContent = text;
+    // Names, symbols and tickets come from the service; a cell shows no more than its cap.
+    cell.target.textContent = capShortText(text);
     cell.text = text;
   }
   if (model.kind === 'close') {

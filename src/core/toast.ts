@@ -1,3 +1,5 @@
+import { capShortText } from './text-cap';
+
 const TOAST_ID = 'orbalyxToastGlobal';
 const TOAST_VISIBLE_MS = 2800;
 
@@ -16,7 +18,7 @@ function toastElement(): HTMLElement {
 /** Shows a short notice at the bottom right for 2.8 s; a new one replaces it and restarts the count. */
 export function showOrbalyxToast(message: string, type = 'info'): void {
   const toast = toastElement();
-  toast.textContent = message;
+  toast.textContent = capShortText(message);
   toast.className = `orbalyx-toast-global ${type} show`;
   const pending = hideTimers.get(toast);
   if (pending !== undefined) clearTimeout(pending);

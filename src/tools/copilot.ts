@@ -3,6 +3,7 @@
 // the subscriber never sees the error.
 import { sanitizeBotBrand } from '../core/brand';
 import { state } from '../core/state';
+import { capLongText } from '../core/text-cap';
 import { lookupText } from '../i18n/lookup';
 import { writeChatText } from './chat-format';
 import { addTurn, clearHistory, cutHistory } from './chat-history';
@@ -37,7 +38,7 @@ export function appendChatMsg(text: string, isUser = false): void {
   const feed = chatFeed();
   if (!feed) return;
   const { container, bubble } = buildBubble(isUser);
-  writeChatText(bubble, text);
+  writeChatText(bubble, capLongText(text));
   feed.appendChild(container);
   scrollToEnd(feed);
 }

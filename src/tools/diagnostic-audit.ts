@@ -7,6 +7,7 @@ import { isForexMarketClosed } from '../core/market-hours';
 import { fetchWithTimeout, getFromService, postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
 import type { WireRecord } from '../core/telemetry-fields';
+import { capShortText } from '../core/text-cap';
 import { confirmCopied, writeClipboard } from './copy-feedback';
 import {
   accountOutcome,
@@ -21,6 +22,7 @@ import {
   type CheckStatus,
   type ProbeAnswer,
 } from './diagnostic-checks';
+import { cappedJson } from './capped-json';
 import { currentSecrets, maskSecrets, maskValue, SECRET_MASK } from './secret-mask';
 
 export type { DiagnosticReport } from './tool-records';
@@ -77,10 +79,10 @@ function drawItem(
   const badge = byId(badgeId);
   if (badge) {
     badge.className = `diag-item-badge badge-${status}`;
-    badge.textContent = badgeText;
+    badge.textContent = capShortText(badgeText);
   }
   const desc = byId(descId);
-  if (desc) desc.textContent = descText;
+  if (desc) desc.textContent = capShortText(descText);
 }
 
 /**
@@ -237,9 +239,13 @@ function runSummary(tally: RunTally): string {
   return `${String(tally.failures)} fallo(s), ${String(tally.warnings)} advertencia(s)`;
 }
 
-/** The report's JSON text, as the details box and the clipboard take it. */
+/**
+ * The report's JSON text within the tools' limits, as the details box and the clipboard take it. Its
+ * entries were masked as each check ended; a secret set since is masked before the text is cut.
+ */
 export function diagReportText(report: DiagnosticReport): string {
-  return maskSecrets(JSON.stringify(report, null, 2));
+  const secrets = currentSecrets();
+  return maskSecrets(cappedJson(maskValue(report, secrets)), secrets);
 }
 
 /** Runs one audit and resolves when its verdict is shown. */

@@ -3,6 +3,7 @@
 // only sends the requests and writes these outcomes to the page.
 import type { LogLevel } from '../core/console-log';
 import { asRecord, isSet, readNumber, setText, wireText, type WireRecord } from '../core/telemetry-fields';
+import { cappedJson } from './capped-json';
 import { reportedDate } from './report-time';
 
 export type CheckStatus = 'PASS' | 'WARN' | 'FAIL';
@@ -56,8 +57,7 @@ export function pingOutcome(answer: ProbeAnswer, apiBase: string): CheckOutcome 
 
 function compactJson(value: unknown): string {
   try {
-    const json = JSON.stringify(value) as string | undefined;
-    return json ?? String(value);
+    return cappedJson(value, { indent: 0 });
   } catch {
     return String(value);
   }

@@ -12,6 +12,7 @@ import {
   type WireRecord,
 } from '../core/telemetry-fields';
 import { getSymbolPriceDecimals } from '../core/trade-rows';
+import { JSON_MAX_CHARS } from './capped-json';
 
 export type { MarketStructureSnapshot } from './tool-records';
 import type { MarketStructureSnapshot } from './tool-records';
@@ -218,11 +219,14 @@ export function symbolLines(
 /**
  * The whole report, lines joined by line breaks; the four-line notice when there is no snapshot or
  * it holds no symbol. `reportTime` is the local date and time text of the reply, if one was named.
+ * Symbols stop being added once the text passes `budget`: the inspector shows no more than that, and
+ * a snapshot of thousands of symbols would otherwise be written whole first.
  */
 export function buildMarketStructureReport(
   snapshot: MarketStructureSnapshot | null | undefined,
   reportTime: string | undefined,
   permissions: Record<string, AIPermissionVerdict> | Record<string, unknown> | undefined,
+  budget: number = JSON_MAX_CHARS,
 ): string {
   const structure = asRecord(snapshot);
   const symbols = structure ? Object.keys(structure) : [];
@@ -235,6 +239,13 @@ export function buildMarketStructureReport(
     '',
   ];
   const verdicts = asRecord(permissions);
-  for (const symbol of symbols) lines.push(...symbolLines(symbol, structure[symbol], verdicts));
+  let length = lines.reduce((sum, line) => sum + line.length + 1, 0);
+  for (const symbol of symbols) {
+    if (length > budget) break;
+    for (const line of symbolLines(symbol, structure[symbol], verdicts)) {
+      lines.push(line);
+      length += line.length + 1;
+    }
+  }
   return lines.join('\n');
 }

@@ -5,6 +5,7 @@ import { renderAIPermissionsBadges } from '../control/bot-switches';
 import { getFromService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
 import { asRecord, type WireRecord } from '../core/telemetry-fields';
+import { capToolText } from './capped-json';
 import { buildMarketStructureReport, type MarketStructureSnapshot } from './market-structure-report';
 import { reportedDate } from './report-time';
 import { maskSecrets } from './secret-mask';
@@ -80,5 +81,6 @@ export async function renderMarketStructureInspector(): Promise<void> {
     // The report tolerates every field it knows; anything stranger still leaves the loading text.
     text = buildMarketStructureReport(null, undefined, undefined);
   }
-  pre.textContent = maskSecrets(text);
+  // Masked before the cut, so a cut never leaves half a secret showing.
+  pre.textContent = capToolText(maskSecrets(text));
 }

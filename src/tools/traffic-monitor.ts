@@ -5,9 +5,11 @@ import { appendLog } from '../core/console-log';
 import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { state } from '../core/state';
 import { asRecord, isLoginSet, wireLogin, wireText } from '../core/telemetry-fields';
+import { capShortText } from '../core/text-cap';
 import { confirmCopied, writeClipboard } from './copy-feedback';
 import { reportedDate } from './report-time';
-import { currentSecrets, maskSecrets } from './secret-mask';
+import { cappedJson } from './capped-json';
+import { currentSecrets, maskSecrets, maskValue } from './secret-mask';
 import { buildTrafficPacket, type TrafficPacket, type TrafficRecordInput } from './traffic-packet';
 
 export type { TrafficPacket, TrafficRecordInput } from './traffic-packet';
@@ -85,7 +87,7 @@ export function updateTrafficPills(packet: TrafficPacket): void {
   if (packet.channel === 'telemetry') {
     const telemetry = asRecord(asRecord(packet.res)?.telemetry);
     if (telemetry) {
-      writeText('lblVpsLastTick', telemetryPillText(telemetry));
+      writeText('lblVpsLastTick', capShortText(telemetryPillText(telemetry)));
       const pill = byId('pillVpsStatus');
       // The poll records before it applies the answer: the colour is the state before this answer.
       const className = `traffic-status-pill ${state.mt5Connected ? 'pill-green' : 'pill-yellow'}`;
@@ -93,7 +95,7 @@ export function updateTrafficPills(packet: TrafficPacket): void {
     }
   }
   if (packet.channel === 'orders' && packet.res !== null) {
-    writeText('lblOrdersStatus', ordersPillText(asRecord(packet.res) ?? {}));
+    writeText('lblOrdersStatus', capShortText(ordersPillText(asRecord(packet.res) ?? {})));
   }
 }
 
@@ -106,24 +108,35 @@ const CHANNEL_BADGES: Record<string, { label: string; tone: string }> = {
 
 /** What one table row shows: its texts and the colour class of each coloured cell. */
 export interface TrafficRowModel {
+  time: string;
   badge: string;
   badgeClass: string;
+  endpoint: string;
+  method: string;
   methodClass: string;
+  status: string;
   statusClass: string;
   latency: string;
   latencyClass: string;
+  /** The cell's text and its tooltip. */
+  summary: string;
 }
 
 export function trafficRowModel(packet: TrafficPacket): TrafficRowModel {
   const badge = CHANNEL_BADGES[packet.channel];
   const status = packet.status;
   return {
-    badge: badge?.label ?? packet.channel.toUpperCase(),
+    time: capShortText(packet.timestamp),
+    badge: badge?.label ?? capShortText(packet.channel.toUpperCase()),
     badgeClass: `traffic-channel-badge tone-${badge?.tone ?? 'grey'}`,
+    endpoint: capShortText(packet.endpoint),
+    method: capShortText(packet.method),
     methodClass: packet.method === 'POST' ? 'tone-amber' : 'tone-blue',
+    status: String(status),
     statusClass: status >= 200 && status <= 299 ? 'tone-green' : status === 403 ? 'tone-amber' : 'tone-red',
     latency: `${String(packet.latencyMs)}ms`,
     latencyClass: packet.latencyMs > 400 ? 'tone-amber' : 'tone-green',
+    summary: capShortText(packet.summary),
   };
 }
 
@@ -134,55 +147,101 @@ export function trafficEmptyText(logSize: number, filter: string): string {
     : `No hay paquetes registrados bajo el filtro '${filter.toUpperCase()}'.`;
 }
 
-/** Packets never change once logged, so each keeps its row until it leaves the table. */
-let rowCache = new Map<string, HTMLTableRowElement>();
-let emptyRow: HTMLTableRowElement | null = null;
+/** One row's elements and what they show. */
+interface TrafficRow {
+  readonly row: HTMLTableRowElement;
+  readonly time: HTMLTableCellElement;
+  readonly badge: HTMLSpanElement;
+  readonly endpoint: HTMLTableCellElement;
+  readonly method: HTMLTableCellElement;
+  readonly status: HTMLTableCellElement;
+  readonly latency: HTMLTableCellElement;
+  readonly summary: HTMLTableCellElement;
+  shown: TrafficRowModel | null;
+}
 
-function cell(text: string, className = ''): HTMLTableCellElement {
+/**
+ * The row of each logged packet. A packet never changes once logged, so its row is written once;
+ * the row of a packet that left the log is written over for the next packet instead of a new one.
+ */
+let rowsById = new Map<string, TrafficRow>();
+let spareRows: TrafficRow[] = [];
+let emptyRow: HTMLTableRowElement | null = null;
+const wiredBodies = new WeakSet<HTMLElement>();
+
+function cell(className = ''): HTMLTableCellElement {
   const td = document.createElement('td');
+  // The rows are laid out as grids, which drops the table's own meaning: the roles keep it.
+  td.setAttribute('role', 'cell');
   if (className !== '') td.className = className;
-  td.textContent = text;
   return td;
 }
 
-function createRow(packet: TrafficPacket): HTMLTableRowElement {
-  const model = trafficRowModel(packet);
+function buildRow(): TrafficRow {
   const row = document.createElement('tr');
-  row.dataset.packetId = packet.id;
-  const badgeCell = document.createElement('td');
+  row.setAttribute('role', 'row');
+  const badgeCell = cell();
   const badge = document.createElement('span');
-  badge.className = model.badgeClass;
-  badge.textContent = model.badge;
   badgeCell.appendChild(badge);
-  const summary = cell(packet.summary, 'traffic-summary-cell');
-  summary.title = packet.summary;
-  const inspectCell = document.createElement('td');
+  const inspectCell = cell();
   const inspect = document.createElement('button');
   inspect.type = 'button';
   inspect.className = 'btn-inspect-pkt';
   inspect.textContent = '🔍 Ver JSON';
-  inspect.addEventListener('click', (event) => {
-    // The row listens too: one press inspects once.
-    event.stopPropagation();
-    inspectPacket(packet.id);
-  });
   inspectCell.appendChild(inspect);
+  const parts: TrafficRow = {
+    row,
+    time: cell('mono'),
+    badge,
+    endpoint: cell('mono traffic-endpoint-cell'),
+    method: cell(),
+    status: cell(),
+    latency: cell(),
+    summary: cell('traffic-summary-cell'),
+    shown: null,
+  };
   row.append(
-    cell(packet.timestamp, 'mono'),
+    parts.time,
     badgeCell,
-    cell(packet.endpoint, 'mono traffic-endpoint-cell'),
-    cell(packet.method, `mono ${model.methodClass}`),
-    cell(String(packet.status), `mono ${model.statusClass}`),
-    cell(model.latency, `mono ${model.latencyClass}`),
-    summary,
+    parts.endpoint,
+    parts.method,
+    parts.status,
+    parts.latency,
+    parts.summary,
     inspectCell,
   );
-  row.addEventListener('click', () => inspectPacket(packet.id));
-  return row;
+  return parts;
+}
+
+const TEXT_FIELDS = ['time', 'badge', 'endpoint', 'method', 'status', 'latency', 'summary'] as const;
+/** The coloured mono cells and the field of their colour. */
+const TONE_FIELDS = [
+  ['method', 'methodClass'],
+  ['status', 'statusClass'],
+  ['latency', 'latencyClass'],
+] as const;
+
+/** Writes a packet into a row, touching only what differs from what the row showed. */
+function fillRow(parts: TrafficRow, packet: TrafficPacket): void {
+  const model = trafficRowModel(packet);
+  const was = parts.shown;
+  parts.row.dataset.packetId = packet.id;
+  for (const field of TEXT_FIELDS) {
+    if (model[field] !== was?.[field]) parts[field].textContent = model[field];
+  }
+  if (model.badgeClass !== was?.badgeClass) parts.badge.className = model.badgeClass;
+  for (const [element, field] of TONE_FIELDS) {
+    if (model[field] !== was?.[field]) parts[element].className = `mono ${model[field]}`;
+  }
+  if (model.summary !== was?.summary) parts.summary.title = model.summary;
+  parts.shown = model;
 }
 
 function markRow(row: HTMLTableRowElement, selected: boolean): void {
-  if (row.classList.contains('selected-row') !== selected) row.classList.toggle('selected-row', selected);
+  if (row.classList.contains('selected-row') === selected) return;
+  // A row that served a selected packet reads as a fresh one once it no longer is.
+  if (selected) row.className = 'selected-row';
+  else row.removeAttribute('class');
 }
 
 function placeRows(tbody: HTMLElement, rows: readonly HTMLTableRowElement[]): void {
@@ -198,61 +257,102 @@ function placeRows(tbody: HTMLElement, rows: readonly HTMLTableRowElement[]): vo
   }
 }
 
-/** Rebuilds the count and the table under the current filter. */
+/** One listener for all rows: a row serves packet after packet, so it names its packet itself. */
+function wireRowClicks(tbody: HTMLElement): void {
+  if (wiredBodies.has(tbody)) return;
+  wiredBodies.add(tbody);
+  tbody.addEventListener('click', (event) => {
+    const target = event.target;
+    const id = target instanceof Element ? target.closest('tr')?.dataset.packetId : undefined;
+    if (id !== undefined) inspectPacket(id);
+  });
+}
+
+/** Frees the rows of packets that left the log, for the next packets to take. */
+function releaseRows(): void {
+  if (rowsById.size === 0) return;
+  const logged = new Set(state.networkLogs.map((packet) => packet.id));
+  for (const [id, parts] of rowsById) {
+    if (logged.has(id)) continue;
+    rowsById.delete(id);
+    if (spareRows.length < MAX_TRAFFIC_PACKETS) spareRows.push(parts);
+  }
+}
+
+function rowFor(packet: TrafficPacket): TrafficRow {
+  let parts = rowsById.get(packet.id);
+  if (!parts) {
+    parts = spareRows.pop() ?? buildRow();
+    fillRow(parts, packet);
+    rowsById.set(packet.id, parts);
+  }
+  return parts;
+}
+
+function showEmptyRow(tbody: HTMLElement, text: string): void {
+  if (!emptyRow) {
+    emptyRow = document.createElement('tr');
+    emptyRow.setAttribute('role', 'row');
+  }
+  if (emptyRow.textContent !== text) {
+    const td = cell('traffic-empty-cell');
+    td.colSpan = 8;
+    td.textContent = text;
+    emptyRow.replaceChildren(td);
+  }
+  placeRows(tbody, [emptyRow]);
+}
+
+/** Brings the count and the table up to date under the current filter. */
 export function renderTrafficTable(): void {
   writeText('countTrafficAll', String(state.networkLogs.length));
   const tbody = byId('trafficTableTbody');
   if (!tbody) return;
+  wireRowClicks(tbody);
+  releaseRows();
   const filter = state.trafficFilter;
   const shown = filter === 'all' ? state.networkLogs : state.networkLogs.filter((p) => p.channel === filter);
   if (shown.length === 0) {
-    emptyRow ??= document.createElement('tr');
-    const text = trafficEmptyText(state.networkLogs.length, filter);
-    if (emptyRow.textContent !== text) {
-      const td = cell(text, 'traffic-empty-cell');
-      td.colSpan = 8;
-      emptyRow.replaceChildren(td);
-    }
-    placeRows(tbody, [emptyRow]);
-    rowCache = new Map([...rowCache].filter(([id]) => state.networkLogs.some((p) => p.id === id)));
+    showEmptyRow(tbody, trafficEmptyText(state.networkLogs.length, filter));
     return;
   }
-  const next = new Map<string, HTMLTableRowElement>();
+  // Rows of packets that are only filtered out stay in the map for when the filter comes back.
   const rows = shown.map((packet) => {
-    const row = rowCache.get(packet.id) ?? createRow(packet);
+    const { row } = rowFor(packet);
     markRow(row, packet.id === state.selectedTrafficId);
-    next.set(packet.id, row);
     return row;
   });
-  // Rows of packets that are only filtered out are kept for when the filter comes back.
-  for (const packet of state.networkLogs) {
-    const row = rowCache.get(packet.id);
-    if (row && !next.has(packet.id)) next.set(packet.id, row);
-  }
-  rowCache = next;
   placeRows(tbody, rows);
 }
 
-/** The inspector's JSON for one packet, keys in the order the monitor shows them. */
-export function packetInspectorJson(packet: TrafficPacket): string {
+/**
+ * The inspector's JSON for one packet, keys in the order the monitor shows them, written within the
+ * tools' limits. The reply is the caller's object: a secret set after it was logged is masked before
+ * the text is cut, so a cut never leaves half a secret showing.
+ */
+export function packetInspectorJson(
+  packet: TrafficPacket,
+  secrets: readonly string[] = currentSecrets(),
+): string {
   const view = (res: unknown): string =>
-    JSON.stringify(
-      {
-        meta: {
-          channel: packet.channel,
-          endpoint: packet.endpoint,
-          method: packet.method,
-          http_status: packet.status,
-          latency_ms: packet.latencyMs,
-          timestamp_utc: packet.fullTime,
-          summary: packet.summary,
+    cappedJson(
+      maskValue(
+        {
+          meta: {
+            channel: packet.channel,
+            endpoint: packet.endpoint,
+            method: packet.method,
+            http_status: packet.status,
+            latency_ms: packet.latencyMs,
+            timestamp_utc: packet.fullTime,
+            summary: packet.summary,
+          },
+          request_sent: packet.req ?? null,
+          response_received_from_vps_or_api: res ?? null,
+          network_error: packet.error ?? null,
         },
-        request_sent: packet.req ?? null,
-        response_received_from_vps_or_api: res ?? null,
-        network_error: packet.error ?? null,
-      },
-      null,
-      2,
+        secrets,
+      ),
     );
   try {
     return view(packet.res);
@@ -266,7 +366,7 @@ function writeInspectorTitle(packet: TrafficPacket): void {
   const title = byId('trafficInspectorTitle');
   if (!title) return;
   const strong = document.createElement('strong');
-  strong.textContent = `[${packet.method}] ${packet.endpoint}`;
+  strong.textContent = capShortText(`[${packet.method}] ${packet.endpoint}`);
   const latency = document.createElement('span');
   latency.className = 'tone-green';
   latency.textContent = `${String(packet.latencyMs)}ms`;
@@ -276,7 +376,7 @@ function writeInspectorTitle(packet: TrafficPacket): void {
   title.replaceChildren(
     '🔍 INSPECTOR: ',
     strong,
-    ` — Hora: ${packet.timestamp} | Latencia: `,
+    ` — Hora: ${capShortText(packet.timestamp)} | Latencia: `,
     latency,
     ' | HTTP: ',
     status,
@@ -290,9 +390,9 @@ export function inspectPacket(id: string): void {
   if (!packet) return;
   claimInspector();
   writeInspectorTitle(packet);
-  // The reply is the caller's object: a secret set after it was logged is still kept out.
-  writeText('trafficInspectorPre', maskSecrets(packetInspectorJson(packet)));
-  for (const [rowId, row] of rowCache) markRow(row, rowId === id);
+  const secrets = currentSecrets();
+  writeText('trafficInspectorPre', maskSecrets(packetInspectorJson(packet, secrets), secrets));
+  for (const [rowId, parts] of rowsById) markRow(parts.row, rowId === id);
 }
 
 export function openTrafficModal(): void {
@@ -359,6 +459,7 @@ export async function copyPacketJson(): Promise<void> {
 
 /** Forgets the rows kept for the table; tests that lay a fresh page call it. */
 export function resetTrafficRows(): void {
-  rowCache = new Map();
+  rowsById = new Map();
+  spareRows = [];
   emptyRow = null;
 }

@@ -34,6 +34,7 @@ const MAX_ID_DRAWS = 50;
 const givenText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined;
 
+/** The failure's message; a failure without one (an empty Error, a bare object) reads "Error". */
 function errorText(error: unknown): string | null {
   if (error === undefined || error === null) return null;
   try {
@@ -42,9 +43,7 @@ function errorText(error: unknown): string | null {
       return String(error);
     if (typeof error !== 'object') return 'Error';
     const message = (error as { message?: unknown }).message;
-    if (typeof message === 'string' && message !== '') return message;
-    const json = JSON.stringify(error) as string | undefined;
-    return json ?? 'Error';
+    return typeof message === 'string' && message !== '' ? message : 'Error';
   } catch {
     return 'Error';
   }

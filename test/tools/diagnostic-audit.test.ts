@@ -281,6 +281,29 @@ describe('a run', () => {
     expect(state.marketStructure).toBeNull();
   });
 
+  it('writes a health reply nested 4,000 deep 50 levels deep, in the report and the copy', async () => {
+    const writeText = vi.fn(() => Promise.resolve());
+    vi.stubGlobal('navigator', { clipboard: { writeText } });
+    const deep = JSON.parse(`${'{"a":'.repeat(4000)}1${'}'.repeat(4000)}`) as unknown;
+    fakeService({ ...HEALTHY, '/health': { body: { status: 'healthy', database: 'down', deep } } });
+    await runDiagnosticAudit();
+    const report = el('diagDetailsBox').textContent;
+    expect(report.length).toBeLessThan(8000);
+    expect(report).toContain('"[…]"');
+    expect(JSON.parse(report)).toMatchObject({ checks: { database: { status: 'WARN' } } });
+    await copyDiagReport();
+    expect(writeText).toHaveBeenCalledWith(report);
+  });
+
+  it('cuts a report past 64 KB with "… [recortado]"', async () => {
+    const rows = Array.from({ length: 5000 }, (_, i) => ({ row: i, note: 'abcdefghij' }));
+    fakeService({ ...HEALTHY, '/health': { body: { status: 'degraded', rows } } });
+    await runDiagnosticAudit();
+    const report = el('diagDetailsBox').textContent;
+    expect(report.endsWith('\n… [recortado]')).toBe(true);
+    expect(report.length).toBe(64 * 1024 + '\n… [recortado]'.length);
+  });
+
   it('copies the report with a confirmation for 1.8 s', async () => {
     vi.useFakeTimers();
     state.lastDiagReport = { timestamp: 't', token: 'SIN TOKEN', api_base: 'b', checks: {}, summary: 'OK' };

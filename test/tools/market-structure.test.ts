@@ -111,6 +111,16 @@ describe('report', () => {
     expect(report).not.toContain('Últimos 4 cierres');
   });
 
+  it('stops adding symbols once the report passes its budget', () => {
+    const entry = { precio_bid: 'x'.repeat(100) };
+    const snapshot = Object.fromEntries(Array.from({ length: 2000 }, (_, i) => [`S${String(i)}`, entry]));
+    const report = buildMarketStructureReport(snapshot, undefined, undefined);
+    const block = lines('S1', entry).length;
+    expect(report.length).toBeGreaterThan(64 * 1024);
+    expect(report.length).toBeLessThan(64 * 1024 + 2 * block);
+    expect(report).not.toContain('📊 [S1999]');
+  });
+
   it.each([[null], [{}], ['texto']])('the notice for %j', (snapshot) => {
     expect(buildMarketStructureReport(snapshot as never, undefined, undefined)).toBe(
       NO_STRUCTURE_NOTICE.join('\n'),
@@ -142,6 +152,22 @@ describe('inspector', () => {
     stubFetch(() => Promise.resolve(new Response(JSON.stringify({ success: true, market_structure: [1] }))));
     await renderMarketStructureInspector();
     expect(state.marketStructure).toEqual({ USDJPY: {} });
+  });
+
+  it('shows at most 64 KB of a huge or deeply nested snapshot, the cut marked', async () => {
+    const deep = JSON.parse(`${'{"a":'.repeat(4000)}1${'}'.repeat(4000)}`) as unknown;
+    const market_structure = {
+      XAUUSD: { marco_D1: deep, marco_M15: deep },
+      ...Object.fromEntries(
+        Array.from({ length: 3000 }, (_, i) => [`S${String(i)}`, { precio_bid: 'x'.repeat(50) }]),
+      ),
+    };
+    stubFetch(() => Promise.resolve(new Response(JSON.stringify({ success: true, market_structure }))));
+    await renderMarketStructureInspector();
+    const text = el('trafficInspectorPre').textContent;
+    expect(text.startsWith('='.repeat(80))).toBe(true);
+    expect(text.endsWith('\n… [recortado]')).toBe(true);
+    expect(text.length).toBe(64 * 1024 + '\n… [recortado]'.length);
   });
 
   it('a late reply after an inspection stores its snapshot but leaves the inspector', async () => {

@@ -55,6 +55,10 @@ describe('packet building', () => {
     [{ summary: 'hola' }, 'hola', null],
     [{ error: new Error('caída') }, 'caída', 'caída'],
     [{ error: 'texto' }, 'texto', 'texto'],
+    [{ error: new Error('') }, 'Error', 'Error'],
+    [{ error: {} }, 'Error', 'Error'],
+    [{ error: { code: 'ECONNRESET' } }, 'Error', 'Error'],
+    [{ summary: 'HTTP 0', error: new TypeError('') }, 'HTTP 0', 'Error'],
     [{}, 'OK', null],
   ])('summary and error of %j', (input, summary, error) => {
     const packet = buildTrafficPacket(input, context);
@@ -140,6 +144,47 @@ describe('table and pills', () => {
     expect(el('trafficTableTbody').children).toHaveLength(100);
     expect(el('lblApiLatency').textContent).toBe('100 ms');
     expect(el('modalNetworkTraffic').hidden).toBe(true);
+  });
+
+  it('a new packet in a full log takes over the oldest row instead of a new one', () => {
+    for (let i = 0; i < 100; i += 1) recordNetworkTraffic({ summary: `p${String(i)}` });
+    const before = [...el('trafficTableTbody').children];
+    recordNetworkTraffic({ channel: 'chat', summary: 'nuevo' });
+    const after = [...el('trafficTableTbody').children];
+    expect(after).toHaveLength(100);
+    expect(after[0]).toBe(before[99]);
+    expect(after.slice(1)).toEqual(before.slice(0, 99));
+    expect(after[0]?.querySelector('.traffic-summary-cell')?.textContent).toBe('nuevo');
+  });
+
+  it('rows written over in place read exactly as fresh rows, through filters and selections', () => {
+    const channels = ['telemetry', 'orders', 'ai', 'chat', 'otro'];
+    const statuses = [200, 403, 500, 204];
+    const record = (i: number): void =>
+      recordNetworkTraffic({
+        channel: channels[i % 5],
+        endpoint: `/api/v1/client/${channels[i % 5] ?? ''}`,
+        method: i % 3 === 0 ? 'POST' : 'GET',
+        status: statuses[i % 4],
+        latencyMs: (i * 37) % 900,
+        summary: `s${String(i)}`,
+      });
+    for (let i = 0; i < 120; i += 1) record(i);
+    inspectPacket(state.networkLogs[3]?.id ?? '');
+    state.trafficFilter = 'orders';
+    renderTrafficTable();
+    for (let i = 120; i < 190; i += 1) record(i);
+    state.trafficFilter = 'all';
+    renderTrafficTable();
+    inspectPacket(state.networkLogs[5]?.id ?? '');
+    for (let i = 190; i < 230; i += 1) record(i);
+    const tbody = el('trafficTableTbody');
+    const inPlace = tbody.innerHTML;
+    resetTrafficRows();
+    tbody.replaceChildren();
+    renderTrafficTable();
+    expect(tbody.innerHTML.split('</tr>')).toEqual(inPlace.split('</tr>'));
+    expect(tbody.querySelectorAll('.selected-row')).toHaveLength(1);
   });
 
   it('shows the two empty messages', () => {
@@ -246,6 +291,50 @@ describe('table and pills', () => {
     });
     inspectPacket(state.networkLogs[0]?.id ?? '');
     expect(el('modalNetworkTraffic').textContent).not.toContain('tok-e2e-777');
+  });
+});
+
+describe('inspector limits', () => {
+  const inspectNewest = (): string => {
+    inspectPacket(state.networkLogs[0]?.id ?? '');
+    return el('trafficInspectorPre').textContent;
+  };
+
+  it('writes a reply nested 4,000 deep 50 levels deep, not as megabytes', () => {
+    recordNetworkTraffic({ res: JSON.parse(`${'{"a":'.repeat(4000)}1${'}'.repeat(4000)}`) as unknown });
+    const text = inspectNewest();
+    expect(text.length).toBeLessThan(8000);
+    expect(text).toContain('"[…]"');
+    expect(JSON.parse(text)).toHaveProperty('meta.channel', 'telemetry');
+  });
+
+  it('keeps the fallback for a reply that cannot be written', () => {
+    const loop: Record<string, unknown> = {};
+    loop.self = loop;
+    recordNetworkTraffic({ res: loop });
+    expect(JSON.parse(inspectNewest())).toHaveProperty(
+      'response_received_from_vps_or_api',
+      '[respuesta no serializable]',
+    );
+  });
+
+  it('cuts at 64 KB, and a secret set since the packet was logged is masked before the cut', () => {
+    const secret = 'tok-Late-Secret-77';
+    const reply = (pad: number): unknown => ({
+      pad: [...Array.from({ length: 6 }, () => 'x'.repeat(10_000)), 'x'.repeat(pad)],
+      secret,
+      rest: 'y'.repeat(20_000),
+    });
+    // Where the secret lands with no padding tells how much padding puts the cut inside it.
+    recordNetworkTraffic({ res: reply(0) });
+    const at = inspectNewest().indexOf(secret);
+    recordNetworkTraffic({ res: reply(64 * 1024 - 9 - at) });
+    expect(inspectNewest().endsWith(`${secret.slice(0, 9)}\n… [recortado]`)).toBe(true);
+    state.token = secret;
+    const text = inspectNewest();
+    expect(text.endsWith('\n… [recortado]')).toBe(true);
+    expect(text.length).toBe(64 * 1024 + '\n… [recortado]'.length);
+    expect(text).not.toContain(secret.slice(0, 9));
   });
 });
 
