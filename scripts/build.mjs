@@ -46,7 +46,7 @@ async function inlineTutorialScript() {
 }
 
 await Promise.all([
-  build({ ...common, entryPoints: [join(root, 'src/core/main.ts')], outfile: join(dist, 'app.js') }),
+  build({ ...common, entryPoints: [join(root, 'src/app/main.ts')], outfile: join(dist, 'app.js') }),
   build({
     ...common,
     entryPoints: [join(root, 'src/charts/engine.ts')],

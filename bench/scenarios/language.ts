@@ -2,8 +2,8 @@
 // with the page size "all". A switch runs only on a click, a search edit on every key press.
 import type { DealRecord, PositionRecord } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';
-import { renderClosedHistory, renderOpenPositions } from '../../src/core/trades-tables';
-import { setLanguage } from '../../src/i18n/language';
+import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
+import { setLanguage } from '../../src/app/language';
 import { registerBench } from '../harness';
 
 const SYMBOLS = ['XAUUSD', 'EURUSD', 'USDJPY', 'US500', 'BTCUSD'] as const;

@@ -2,12 +2,12 @@
 // 200 closed deals merged into a held history of 1,000 deals, under 5,000 cleared tickets. And the
 // answer that comes every 1.5 s for hours: the same one again, which should cost next to nothing.
 // Both are compared with reading the answer's text, which no panel can avoid.
-import { renderBotPerformance } from '../../src/core/bot-performance';
-import { updateKPIDisplay } from '../../src/core/kpis';
+import { renderBotPerformance } from '../../src/account/bot-performance';
+import { updateKPIDisplay } from '../../src/account/kpis';
 import type { DealRecord } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';
-import { applyTelemetryData, mapTelemetryDeal } from '../../src/core/telemetry';
-import { renderClosedHistory, renderOpenPositions } from '../../src/core/trades-tables';
+import { applyTelemetryData, mapTelemetryDeal } from '../../src/account/telemetry';
+import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
 import { registerBench } from '../harness';
 
 const TOKEN = 'bench-token';

@@ -2,9 +2,9 @@
 // position is open), mostly with nothing or very little changed.
 import type { DealRecord, PositionRecord } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';
-import { writeTableRows } from '../../src/core/row-writer';
-import { dealRows, positionRows } from '../../src/core/trade-rows';
-import { renderClosedHistory, renderOpenPositions } from '../../src/core/trades-tables';
+import { writeTableRows } from '../../src/account/row-writer';
+import { dealRows, positionRows } from '../../src/account/trade-rows';
+import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
 import { registerBench } from '../harness';
 
 const INSTRUMENTS = [

@@ -2,7 +2,7 @@
 // deployment every 2.5 s until it runs, is refused, fails or times out. `__zvVpsDeploying` is true
 // exactly while an attempt starts or polls; answers that come after the attempt ended are dropped.
 import { writeTextRuns, type TextRun } from '../core/dom';
-import { updateMT5StatusBadge } from '../core/connection-badge';
+import { updateMT5StatusBadge } from '../account/connection-badge';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
 import { capShortText } from '../core/text-cap';

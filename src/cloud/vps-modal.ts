@@ -1,9 +1,9 @@
 // The cloud-server modal: the active server's card above the broker form, its opening and closing,
 // and the server's termination. Every value from the gateway goes into the card as text.
-import { updateMT5StatusBadge } from '../core/connection-badge';
+import { updateMT5StatusBadge } from '../account/connection-badge';
 import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { writeIconLabel } from '../core/icon-label';
-import { fetchTelemetry } from '../core/polling';
+import { fetchTelemetry } from '../app/polling';
 import { state } from '../core/state';
 import { leadingNumber, storeGet } from '../core/store';
 import { capShortText } from '../core/text-cap';

@@ -1,7 +1,7 @@
 // The panel's picture of the subscriber's cloud server, kept in step with the gateway. The record
 // the window shows never holds the root password: that stays here, for the modal's reveal control.
-import { updateMT5StatusBadge } from '../core/connection-badge';
-import { fetchTelemetry } from '../core/polling';
+import { updateMT5StatusBadge } from '../account/connection-badge';
+import { fetchTelemetry } from '../app/polling';
 import { state } from '../core/state';
 import { storeGet, storeRemove, storeSet } from '../core/store';
 import { GATEWAY_PATHS, gatewayGet, readJsonBody } from './gateway-client';

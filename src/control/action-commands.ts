@@ -2,11 +2,11 @@
 // test, the retrain, and the harvest panel's done mark. Their console lines are fixed texts: nothing
 // here measures, trains or sends anything except the master switch's settings post.
 import { appendLog } from '../core/console-log';
-import { isHarvestMarkedDone, setHarvestMarkedDone, updateKPIDisplay } from '../core/kpis';
+import { isHarvestMarkedDone, setHarvestMarkedDone, updateKPIDisplay } from '../account/kpis';
 import type { PositionRecord } from '../core/records';
 import { state } from '../core/state';
 import { showOrbalyxToast } from '../core/toast';
-import { renderOpenPositions } from '../core/trades-tables';
+import { renderOpenPositions } from '../account/trades-tables';
 import { lookupText } from '../i18n/lookup';
 import {
   closePreFlight,

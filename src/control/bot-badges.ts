@@ -2,7 +2,7 @@
 // per-bot AI verdict badges drawn from switch, market hours, autopilot and the service's verdict.
 // Nothing here posts settings, so the settings sync can redraw through it.
 import { sanitizeBotBrand } from '../core/brand';
-import { updateKPIDisplay } from '../core/kpis';
+import { updateKPIDisplay } from '../account/kpis';
 import { isForexMarketClosed } from '../core/market-hours';
 import { getFromService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';

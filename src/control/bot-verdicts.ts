@@ -1,5 +1,5 @@
 // The service's AI verdicts read once at the edge, and the badge each bot shows from them.
-import { asRecord, isSet, wireText, type WireRecord } from '../core/telemetry-fields';
+import { asRecord, isSet, wireText, type WireRecord } from '../core/wire';
 import { capShortText } from '../core/text-cap';
 import type { BotCatalogEntry } from './bot-catalog';
 

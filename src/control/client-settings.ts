@@ -2,7 +2,7 @@
 // turns the panel's settings into the wire record, the load turns any reply into a typed record
 // whose fields are absent where the reply gave nothing usable, so applying it never has to ask
 // what kind of value a field holds.
-import { asRecord, isPresent, isSet, readNumber, wireText } from '../core/telemetry-fields';
+import { asRecord, isPresent, isSet, readNumber, wireText } from '../core/wire';
 
 export const DEFAULT_NVIDIA_MODEL = 'nvidia/nemotron-3.5-lightning-30b-a3b';
 /** Folded into gold_booster by the service; a reply naming it as a bot of its own is not trusted. */

@@ -1,11 +1,11 @@
 // The master switch's local half: what happens on the page whether the change was made here or came
 // from the service. Posting is the sync's business.
-import { updateMT5StatusBadge } from '../core/connection-badge';
+import { updateMT5StatusBadge } from '../account/connection-badge';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
 import { inputById } from './control-fields';
 import { markLocalSettingsChange } from './settings-clock';
-import { settingsViews } from './settings-views';
+import { settingsViews } from '../app/settings-views';
 
 /** Sets the master switch in `state`, the store and the header, and redraws what follows it. */
 export function applyMasterSwitch(isActive: boolean): void {

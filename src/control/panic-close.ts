@@ -1,11 +1,11 @@
 // Close-all: every open position is booked as closed at once, while the service is asked to close
 // them all; the next telemetry answers bring the account's real picture.
-import { renderBotPerformance } from '../core/bot-performance';
+import { renderBotPerformance } from '../account/bot-performance';
 import { appendLog } from '../core/console-log';
-import { updateKPIDisplay } from '../core/kpis';
-import { localCloseRecord, type CloseBooking } from '../core/close-record';
+import { updateKPIDisplay } from '../account/kpis';
+import { localCloseRecord, type CloseBooking } from '../account/close-record';
 import { toCents } from '../core/money';
-import { fetchTelemetry } from '../core/polling';
+import { fetchTelemetry } from '../app/polling';
 import { ticketText, type DealRecord, type PositionRecord } from '../core/records';
 import { redrawEach } from '../core/safe-redraw';
 import { postToService, SERVICE_PATHS } from '../core/service-client';
@@ -17,7 +17,7 @@ import {
   renderClosedHistory,
   renderOpenPositions,
   takeBackCloses,
-} from '../core/trades-tables';
+} from '../account/trades-tables';
 import { lookupText } from '../i18n/lookup';
 import { setActionButtonDisabled } from './action-center';
 

@@ -17,7 +17,7 @@ import { OPERATING_MODES } from './operating-mode-card';
 import { chooseOperatingMode } from './operating-modes';
 import { savePropFirmConfig, unlockPropFirmToday } from './prop-firm';
 import { toggleSystemMaster } from './settings-sync';
-import { connectSettingsViews } from './settings-views';
+import { connectSettingsViews } from '../app/settings-views';
 
 function onClick(id: string, handler: () => void): void {
   byId(id)?.addEventListener('click', handler);

@@ -1,5 +1,5 @@
 import type { AIPermissionVerdict } from '../control/bot-verdicts';
-import type { DiagnosticReport, MarketStructureSnapshot, TrafficPacket } from '../tools/tool-records';
+import type { DiagnosticReport, MarketStructureSnapshot, TrafficPacket } from './state-records';
 import type { DealRecord, PositionRecord } from './records';
 import { getInitialLanguage } from '../i18n/initial-language';
 import { storedFlagOn, storedNumber, storeGet, storeSet } from './store';

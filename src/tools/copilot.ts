@@ -5,7 +5,7 @@ import { sanitizeBotBrand } from '../core/brand';
 import { state } from '../core/state';
 import { capLongText } from '../core/text-cap';
 import { lookupText } from '../i18n/lookup';
-import { writeChatText } from './chat-format';
+import { writeChatText } from '../core/chat-format';
 import { addTurn, clearHistory, cutHistory } from './chat-history';
 import { callNvidiaWithRetry } from './chat-service';
 import { detectAndExecuteCommands, stripCommandTags } from './copilot-commands';

@@ -6,7 +6,7 @@ import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { isForexMarketClosed } from '../core/market-hours';
 import { fetchWithTimeout, getFromService, postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
-import type { WireRecord } from '../core/telemetry-fields';
+import type { WireRecord } from '../core/wire';
 import { capShortText } from '../core/text-cap';
 import { confirmCopied, writeClipboard } from './copy-feedback';
 import {
@@ -25,8 +25,8 @@ import {
 import { cappedJson } from './capped-json';
 import { currentSecrets, maskSecrets, maskValue, SECRET_MASK } from './secret-mask';
 
-export type { DiagnosticReport } from './tool-records';
-import type { DiagnosticReport } from './tool-records';
+export type { DiagnosticReport } from '../core/state-records';
+import type { DiagnosticReport } from '../core/state-records';
 
 const COPY_CONFIRM_MS = 1800;
 const RULE = '='.repeat(50);

@@ -2,7 +2,7 @@
 // absence) into an outcome: badge, description, report entry and console line. The audit runner
 // only sends the requests and writes these outcomes to the page.
 import type { LogLevel } from '../core/console-log';
-import { asRecord, isSet, readNumber, setText, wireText, type WireRecord } from '../core/telemetry-fields';
+import { asRecord, isSet, readNumber, setText, wireText, type WireRecord } from '../core/wire';
 import { cappedJson } from './capped-json';
 import { reportedDate } from './report-time';
 

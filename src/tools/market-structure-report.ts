@@ -10,12 +10,12 @@ import {
   setText,
   wireText,
   type WireRecord,
-} from '../core/telemetry-fields';
-import { getSymbolPriceDecimals } from '../core/trade-rows';
+} from '../core/wire';
+import { getSymbolPriceDecimals } from '../account/trade-rows';
 import { JSON_MAX_CHARS } from './capped-json';
 
-export type { MarketStructureSnapshot } from './tool-records';
-import type { MarketStructureSnapshot } from './tool-records';
+export type { MarketStructureSnapshot } from '../core/state-records';
+import type { MarketStructureSnapshot } from '../core/state-records';
 
 const EQUALS_RULE = '='.repeat(80);
 const DASH_RULE = '-'.repeat(80);

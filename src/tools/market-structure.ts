@@ -4,7 +4,7 @@
 import { renderAIPermissionsBadges } from '../control/bot-switches';
 import { getFromService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
-import { asRecord, type WireRecord } from '../core/telemetry-fields';
+import { asRecord, type WireRecord } from '../core/wire';
 import { capToolText } from './capped-json';
 import { buildMarketStructureReport, type MarketStructureSnapshot } from './market-structure-report';
 import { reportedDate } from './report-time';

@@ -1,6 +1,6 @@
 // Reported times of the service, read tolerantly: a time that does not parse counts as missing, so
 // no tool ever prints "Invalid Date".
-import { isSet } from '../core/telemetry-fields';
+import { isSet } from '../core/wire';
 
 /** A reported time as a date; a text or number that does not parse counts as missing. */
 export function reportedDate(value: unknown): Date | undefined {

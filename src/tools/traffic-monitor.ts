@@ -4,7 +4,7 @@
 import { appendLog } from '../core/console-log';
 import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { state } from '../core/state';
-import { asRecord, isLoginSet, wireLogin, wireText } from '../core/telemetry-fields';
+import { asRecord, isLoginSet, wireLogin, wireText } from '../core/wire';
 import { capShortText } from '../core/text-cap';
 import { confirmCopied, writeClipboard } from './copy-feedback';
 import { reportedDate } from './report-time';

@@ -2,8 +2,8 @@
 // and the random draw are passed in), so every fallback of the record can be checked alone.
 import { maskSecrets, maskValue } from './secret-mask';
 
-export type { TrafficPacket } from './tool-records';
-import type { TrafficPacket } from './tool-records';
+export type { TrafficPacket } from '../core/state-records';
+import type { TrafficPacket } from '../core/state-records';
 
 /** One service exchange as its caller hands it over; every field may be left out. */
 export interface TrafficRecordInput {

@@ -9,24 +9,24 @@ import {
 } from '../../src/control/action-commands';
 import { bookPanicClose, closeRecordOf, triggerPanicClose } from '../../src/control/panic-close';
 import { toggleSystemMaster } from '../../src/control/settings-sync';
-import { renderBotPerformance } from '../../src/core/bot-performance';
-import { updateKPIDisplay } from '../../src/core/kpis';
-import { fetchTelemetry } from '../../src/core/polling';
+import { renderBotPerformance } from '../../src/account/bot-performance';
+import { updateKPIDisplay } from '../../src/account/kpis';
+import { fetchTelemetry } from '../../src/app/polling';
 import type { DealRecord, PositionRecord } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';
-import { renderClosedHistory, renderOpenPositions } from '../../src/core/trades-tables';
+import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
 import { loadPanelPage } from '../support/page';
 
 vi.mock('../../src/control/settings-sync', () => ({ toggleSystemMaster: vi.fn() }));
-vi.mock('../../src/core/polling', () => ({ fetchTelemetry: vi.fn(() => Promise.resolve()) }));
-vi.mock('../../src/core/trades-tables', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/core/trades-tables')>()),
+vi.mock('../../src/app/polling', () => ({ fetchTelemetry: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../src/account/trades-tables', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/account/trades-tables')>()),
   renderOpenPositions: vi.fn(),
   renderClosedHistory: vi.fn(),
 }));
-vi.mock('../../src/core/bot-performance', () => ({ renderBotPerformance: vi.fn() }));
-vi.mock('../../src/core/kpis', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/core/kpis')>()),
+vi.mock('../../src/account/bot-performance', () => ({ renderBotPerformance: vi.fn() }));
+vi.mock('../../src/account/kpis', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/account/kpis')>()),
   updateKPIDisplay: vi.fn(),
 }));
 

@@ -11,13 +11,13 @@ import {
 import { SUITE_2026_BOT_CATALOG } from '../../src/control/bot-catalog';
 import { markLocalSettingsChange, saveClientSettingsRemote } from '../../src/control/settings-sync';
 import { API_BASE } from '../../src/core/api-base';
-import { updateKPIDisplay } from '../../src/core/kpis';
+import { updateKPIDisplay } from '../../src/account/kpis';
 import { buildState, state } from '../../src/core/state';
 import { recordNetworkTraffic, type TrafficRecordInput } from '../../src/tools/traffic-monitor';
 import { loadPanelPage } from '../support/page';
 
 vi.mock('../../src/tools/traffic-monitor', () => ({ recordNetworkTraffic: vi.fn() }));
-vi.mock('../../src/core/kpis', () => ({ updateKPIDisplay: vi.fn() }));
+vi.mock('../../src/account/kpis', () => ({ updateKPIDisplay: vi.fn() }));
 vi.mock('../../src/control/settings-sync', () => ({
   saveClientSettingsRemote: vi.fn(() => Promise.resolve(true)),
   markLocalSettingsChange: vi.fn(),

@@ -9,12 +9,12 @@ import {
   wireUserGuide,
 } from '../../src/control/guides';
 import { buildState, state } from '../../src/core/state';
-import { setLanguage } from '../../src/i18n/language';
+import { setLanguage } from '../../src/app/language';
 import { i18n } from '../../src/i18n/texts';
 import { loadPanelPage } from '../support/page';
 import { refuseStore } from '../support/store';
 
-vi.mock('../../src/core/connection-badge', () => ({ updateMT5StatusBadge: vi.fn() }));
+vi.mock('../../src/account/connection-badge', () => ({ updateMT5StatusBadge: vi.fn() }));
 
 function byId(id: string): HTMLElement {
   const element = document.getElementById(id);

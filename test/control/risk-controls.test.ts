@@ -3,7 +3,7 @@ import { resetSettingsClock } from '../../src/control/settings-clock';
 import { resetSettingsSync } from '../../src/control/settings-sync';
 import { updateDailyLossUI } from '../../src/control/loss-guards';
 import { setOperatingMode, updateOperatingModeUI } from '../../src/control/operating-modes';
-import { setupEventListeners } from '../../src/control/wiring';
+import { setupEventListeners } from '../../src/app/wiring';
 import { buildState, state } from '../../src/core/state';
 import { loadPanelPage } from '../support/page';
 

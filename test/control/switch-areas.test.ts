@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildState, state } from '../../src/core/state';
-import { setupEventListeners } from '../../src/control/wiring';
+import { setupEventListeners } from '../../src/app/wiring';
 import { loadPanelPage } from '../support/page';
 
 // Every switch area: a tap anywhere in it (name, status text, slider, the checkbox itself) changes

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildState, state } from '../../src/core/state';
-import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../../src/core/trades-tables';
-import { setupEventListeners } from '../../src/control/wiring';
+import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../../src/account/trades-tables';
+import { setupEventListeners } from '../../src/app/wiring';
 import { loadPanelPage } from '../support/page';
 
-vi.mock('../../src/core/trades-tables', () => ({
+vi.mock('../../src/account/trades-tables', () => ({
   renderClosedHistory: vi.fn(),
   renderOpenPositions: vi.fn(),
   goToNextHistoryPage: vi.fn(),

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { formatBotDisplayName } from '../../src/core/bot-attribution';
+import { formatBotDisplayName } from '../../src/account/bot-attribution';
 import { buildState, state } from '../../src/core/state';
 
 const HEDGE = '\u{1F6E1}\uFE0F Recovery Hedge';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderBotPerformance } from '../../src/core/bot-performance';
+import { renderBotPerformance } from '../../src/account/bot-performance';
 import type { DealRecord } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';
 import { makeDeal, makePosition } from '../support/deals';

@@ -7,9 +7,9 @@ import {
   resetCelebration,
   testDopamineWin,
   triggerWinningCelebration,
-} from '../../src/core/celebration';
+} from '../../src/account/celebration';
 import { buildState, state } from '../../src/core/state';
-import { applyTelemetryData } from '../../src/core/telemetry';
+import { applyTelemetryData } from '../../src/account/telemetry';
 import { makeDeal } from '../support/deals';
 
 const T = new Date('2026-03-04T15:00:00Z').getTime();

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { updateMT5StatusBadge } from '../../src/core/connection-badge';
+import { updateMT5StatusBadge } from '../../src/account/connection-badge';
 import { buildState, state } from '../../src/core/state';
 import { loadPanelPage } from '../support/page';
 

@@ -1,12 +1,12 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { computeHarvest, harvestTargetCents, type HarvestInputs } from '../../src/core/harvest';
+import { computeHarvest, harvestTargetCents, type HarvestInputs } from '../../src/account/harvest';
 import {
   harvestDetailRuns,
   harvestScheduleRuns,
   harvestToggleLook,
   type TextRun,
-} from '../../src/core/harvest-texts';
+} from '../../src/account/harvest-texts';
 
 const calm: HarvestInputs = {
   weekPnl: 100,

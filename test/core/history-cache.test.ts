@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { getHistoryCacheKey, loadHistoryCache, saveHistoryCache } from '../../src/core/history-cache';
-import { clearClosedHistory } from '../../src/core/history-clear';
+import { getHistoryCacheKey, loadHistoryCache, saveHistoryCache } from '../../src/account/history-cache';
+import { clearClosedHistory } from '../../src/account/history-clear';
 import { buildState, state } from '../../src/core/state';
 import { fakeChart } from '../support/charts';
 import { makeDeal, makePosition } from '../support/deals';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { filterClosedHistory, matchesBotFilter } from '../../src/core/history-filter';
+import { filterClosedHistory, matchesBotFilter } from '../../src/account/history-filter';
 import type { DealRecord } from '../../src/core/records';
 import { makeDeal, makePosition } from '../support/deals';
 

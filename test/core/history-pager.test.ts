@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { historyPageCount, historyPageView, pagerItems } from '../../src/core/history-pager';
+import { historyPageCount, historyPageView, pagerItems } from '../../src/account/history-pager';
 
 const show = (page: number, count: number): string =>
   pagerItems(page, count)

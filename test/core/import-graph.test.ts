@@ -59,7 +59,7 @@ describe('the import graph', () => {
   it('reads the modules it checks', () => {
     const graph = importGraph();
     expect(graph.size).toBeGreaterThan(30);
-    expect(graph.get('../../src/core/history-clear.ts')).toContain('../../src/core/history-cache.ts');
+    expect(graph.get('../../src/account/history-clear.ts')).toContain('../../src/account/history-cache.ts');
   });
 
   // A cycle makes the order of module start-up matter and ties stores to the renderers that draw them.

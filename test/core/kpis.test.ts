@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordWeekWithdrawals } from '../../src/core/week-withdrawals';
-import { updateMT5StatusBadge } from '../../src/core/connection-badge';
+import { recordWeekWithdrawals } from '../../src/account/week-withdrawals';
+import { updateMT5StatusBadge } from '../../src/account/connection-badge';
 import {
   calculateTodayPnl,
   calculateWeekPnl,
@@ -8,12 +8,12 @@ import {
   isHarvestMarkedDone,
   setHarvestMarkedDone,
   updateKPIDisplay,
-} from '../../src/core/kpis';
+} from '../../src/account/kpis';
 import { buildState, state, type PanelState } from '../../src/core/state';
 import { makeDeal, makePosition } from '../support/deals';
 import { loadPanelPage } from '../support/page';
 
-vi.mock('../../src/core/connection-badge', () => ({ updateMT5StatusBadge: vi.fn() }));
+vi.mock('../../src/account/connection-badge', () => ({ updateMT5StatusBadge: vi.fn() }));
 
 // Wednesday 14 January 2026, noon in Madrid: ISO week 3, the forex market open.
 const NOW = new Date(2026, 0, 14, 12, 0);

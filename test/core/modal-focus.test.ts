@@ -7,8 +7,8 @@ import { buildState } from '../../src/core/state';
 import { setupDiagnosticTools } from '../../src/tools/diagnostic-tools';
 import { loadPanelPage } from '../support/page';
 
-vi.mock('../../src/core/connection-badge', () => ({ updateMT5StatusBadge: vi.fn() }));
-vi.mock('../../src/core/polling', () => ({ fetchTelemetry: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../src/account/connection-badge', () => ({ updateMT5StatusBadge: vi.fn() }));
+vi.mock('../../src/app/polling', () => ({ fetchTelemetry: vi.fn(() => Promise.resolve()) }));
 
 function byId(id: string): HTMLElement {
   const element = document.getElementById(id);

@@ -9,10 +9,10 @@ import {
   startPolling,
   startPriceTicker,
   stopPolling,
-} from '../../src/core/polling';
+} from '../../src/app/polling';
 import { buildState, state } from '../../src/core/state';
-import { applyTelemetryData } from '../../src/core/telemetry';
-import { scheduleTelemetryRefreshes } from '../../src/core/telemetry-refresh';
+import { applyTelemetryData } from '../../src/account/telemetry';
+import { scheduleTelemetryRefreshes } from '../../src/account/telemetry-refresh';
 import { recordNetworkTraffic, type TrafficRecordInput } from '../../src/tools/traffic-monitor';
 
 vi.mock('../../src/tools/traffic-monitor', () => ({ recordNetworkTraffic: vi.fn() }));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPriceTicker, stopPolling } from '../../src/core/polling';
-import { getLatestKnownPrice, refreshDisplayPrices } from '../../src/core/prices';
+import { startPriceTicker, stopPolling } from '../../src/app/polling';
+import { getLatestKnownPrice, refreshDisplayPrices } from '../../src/account/prices';
 import type { PanelState } from '../../src/core/state';
 import { buildState, state } from '../../src/core/state';
 import { makeDeal, makePosition } from '../support/deals';

@@ -25,7 +25,7 @@ afterEach(() => {
 
 /** Loads the panel script as the page would, then lets `init` run. */
 async function startPanel(): Promise<void> {
-  await import('../../src/core/main');
+  await import('../../src/app/main');
   await Promise.resolve();
 }
 

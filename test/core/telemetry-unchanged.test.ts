@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderBotPerformance } from '../../src/core/bot-performance';
-import { updateKPIDisplay } from '../../src/core/kpis';
+import { renderBotPerformance } from '../../src/account/bot-performance';
+import { updateKPIDisplay } from '../../src/account/kpis';
 import { buildState, state } from '../../src/core/state';
-import { applyTelemetryData } from '../../src/core/telemetry';
-import { renderClosedHistory, renderOpenPositions } from '../../src/core/trades-tables';
+import { applyTelemetryData } from '../../src/account/telemetry';
+import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
 import { loadPanelPage } from '../support/page';
 
 const TOKEN = 'tok-1';

@@ -2,7 +2,7 @@ import fc from 'fast-check';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ticketText } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';
-import { applyTelemetryData } from '../../src/core/telemetry';
+import { applyTelemetryData } from '../../src/account/telemetry';
 import { makeDeal } from '../support/deals';
 import { loadPanelPage } from '../support/page';
 

@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkAndNotifyWinningDeals } from '../../src/core/celebration';
+import { checkAndNotifyWinningDeals } from '../../src/account/celebration';
 import { buildState, state } from '../../src/core/state';
 import {
   applyTelemetryData,
   buildExecutionMap,
   mapTelemetryDeal,
   mapTelemetryPosition,
-} from '../../src/core/telemetry';
+} from '../../src/account/telemetry';
 import { fakeChart } from '../support/charts';
 import { makeDeal } from '../support/deals';
 import { refuseStore } from '../support/store';
 
-vi.mock('../../src/core/celebration', () => ({
+vi.mock('../../src/account/celebration', () => ({
   checkAndNotifyWinningDeals: vi.fn(),
   recordSeenDeals: vi.fn(),
   testDopamineWin: vi.fn(),

@@ -7,7 +7,7 @@ import {
   getSymbolPriceDecimals,
   positionRowModel,
   type CellModel,
-} from '../../src/core/trade-rows';
+} from '../../src/account/trade-rows';
 import { makeDeal, makePosition } from '../support/deals';
 
 beforeEach(() => {

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { renderBotPerformance } from '../../src/core/bot-performance';
-import { updateKPIDisplay } from '../../src/core/kpis';
-import { fetchTelemetry } from '../../src/core/polling';
+import { renderBotPerformance } from '../../src/account/bot-performance';
+import { updateKPIDisplay } from '../../src/account/kpis';
+import { fetchTelemetry } from '../../src/app/polling';
 import type { DealRecord } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';
 import {
@@ -11,16 +11,16 @@ import {
   goToNextHistoryPage,
   renderClosedHistory,
   renderOpenPositions,
-} from '../../src/core/trades-tables';
-import { heldRowCount } from '../../src/core/row-writer';
-import { applyTelemetryData } from '../../src/core/telemetry';
-import { setTelemetryRefreshPoll } from '../../src/core/telemetry-refresh';
+} from '../../src/account/trades-tables';
+import { heldRowCount } from '../../src/account/row-writer';
+import { applyTelemetryData } from '../../src/account/telemetry';
+import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
 import { makeDeal, makePosition } from '../support/deals';
 import { loadPanelPage } from '../support/page';
 
-vi.mock('../../src/core/polling', () => ({ fetchTelemetry: vi.fn(() => Promise.resolve()) }));
-vi.mock('../../src/core/kpis', () => ({ updateKPIDisplay: vi.fn() }));
-vi.mock('../../src/core/bot-performance', () => ({ renderBotPerformance: vi.fn() }));
+vi.mock('../../src/app/polling', () => ({ fetchTelemetry: vi.fn(() => Promise.resolve()) }));
+vi.mock('../../src/account/kpis', () => ({ updateKPIDisplay: vi.fn() }));
+vi.mock('../../src/account/bot-performance', () => ({ renderBotPerformance: vi.fn() }));
 
 beforeEach(() => {
   vi.useFakeTimers();

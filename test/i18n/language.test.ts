@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { updateMT5StatusBadge } from '../../src/core/connection-badge';
+import { updateMT5StatusBadge } from '../../src/account/connection-badge';
 import { buildState, state } from '../../src/core/state';
-import { renderOpenPositions } from '../../src/core/trades-tables';
+import { renderOpenPositions } from '../../src/account/trades-tables';
 import { getInitialLanguage } from '../../src/i18n/initial-language';
-import { setLanguage, toggleLanguage } from '../../src/i18n/language';
+import { setLanguage, toggleLanguage } from '../../src/app/language';
 import { i18n } from '../../src/i18n/texts';
 import { loadPanelPage } from '../support/page';
 import { refuseStore, refuseStoreEntirely } from '../support/store';
 
-vi.mock('../../src/core/connection-badge', () => ({ updateMT5StatusBadge: vi.fn() }));
-vi.mock('../../src/core/trades-tables', () => ({
+vi.mock('../../src/account/connection-badge', () => ({ updateMT5StatusBadge: vi.fn() }));
+vi.mock('../../src/account/trades-tables', () => ({
   renderOpenPositions: vi.fn(),
   renderClosedHistory: vi.fn(),
 }));

@@ -2,8 +2,8 @@
 // with or without their execution record, and counted in their own row of the per-bot table.
 import { describe, expect, it } from 'vitest';
 import { BOTS } from '../../server/sim/account';
-import { formatBotDisplayName } from '../../src/core/bot-attribution';
-import { BOT_PERFORMANCE_ROWS } from '../../src/core/bot-performance';
+import { formatBotDisplayName } from '../../src/account/bot-attribution';
+import { BOT_PERFORMANCE_ROWS } from '../../src/account/bot-performance';
 
 describe.each([
   ['drovanik_gold', 'Drovanik Gold PRO', 'gold'],

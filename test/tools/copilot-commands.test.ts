@@ -1,9 +1,9 @@
 import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { syncActiveBots } from '../../src/control/bot-switches';
-import { renderBotPerformance } from '../../src/core/bot-performance';
+import { renderBotPerformance } from '../../src/account/bot-performance';
 import { buildState, state } from '../../src/core/state';
-import { closeSinglePosition, renderOpenPositions } from '../../src/core/trades-tables';
+import { closeSinglePosition, renderOpenPositions } from '../../src/account/trades-tables';
 import {
   detectAndExecuteCommands,
   parseCopilotCommands,
@@ -14,10 +14,10 @@ import {
 import { makeDeal, makePosition } from '../support/deals';
 
 vi.mock('../../src/control/bot-switches', () => ({ syncActiveBots: vi.fn() }));
-vi.mock('../../src/core/bot-performance', () => ({ renderBotPerformance: vi.fn() }));
-vi.mock('../../src/core/kpis', () => ({ updateKPIDisplay: vi.fn() }));
-vi.mock('../../src/core/trades-tables', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../src/core/trades-tables')>()),
+vi.mock('../../src/account/bot-performance', () => ({ renderBotPerformance: vi.fn() }));
+vi.mock('../../src/account/kpis', () => ({ updateKPIDisplay: vi.fn() }));
+vi.mock('../../src/account/trades-tables', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../../src/account/trades-tables')>()),
   closeSinglePosition: vi.fn(),
   renderOpenPositions: vi.fn(),
   renderClosedHistory: vi.fn(),

@@ -10,7 +10,7 @@ import { loadPanelPage } from '../support/page';
 
 vi.mock('../../src/control/bot-switches', () => ({ syncActiveBots: vi.fn() }));
 vi.mock('../../src/tools/traffic-monitor', () => ({ recordNetworkTraffic: vi.fn() }));
-vi.mock('../../src/core/trades-tables', () => ({
+vi.mock('../../src/account/trades-tables', () => ({
   closeSinglePosition: vi.fn(),
   renderOpenPositions: vi.fn(),
   renderClosedHistory: vi.fn(),

@@ -3,12 +3,12 @@
 // banner and a burst of particles. Deals that come from the device's own history cache were seen
 // before and never celebrate.
 import { formatBotDisplayName } from './bot-attribution';
-import { notifyNativeProfitWon } from './native-bridge';
-import { ticketText, type DealRecord } from './records';
-import { state } from './state';
-import { leadingNumber } from './store';
-import { isWinningProfit, toCents } from './money';
-import { capShortText } from './text-cap';
+import { notifyNativeProfitWon } from '../core/native-bridge';
+import { ticketText, type DealRecord } from '../core/records';
+import { state } from '../core/state';
+import { leadingNumber } from '../core/store';
+import { isWinningProfit, toCents } from '../core/money';
+import { capShortText } from '../core/text-cap';
 
 /** What the celebration reads of a deal. */
 export interface CelebratedDeal {

@@ -1,6 +1,6 @@
 // The closed history's pager as plain numbers: which slice a page holds and which page buttons
 // the bar offers.
-import { leadingNumber } from './store';
+import { leadingNumber } from '../core/store';
 
 const DEFAULT_PAGE_SIZE = 15;
 

@@ -1,7 +1,7 @@
-import { paint } from './dom';
-import { formatMoney, isWinningProfit, toCents } from './money';
-import { state } from './state';
-import { leadingNumber } from './store';
+import { paint } from '../core/dom';
+import { formatMoney, isWinningProfit, toCents } from '../core/money';
+import { state } from '../core/state';
+import { leadingNumber } from '../core/store';
 
 // The per-bot rows test the display name stored when a record was mapped, so the tests accept the
 // name of either language ("Orbalyx Clásico" and "Orbalyx Classic" both count as the classic bot).

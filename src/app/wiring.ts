@@ -1,18 +1,18 @@
 // Binds the panel's controls to their handlers, once, when the page's elements are ready. A control
 // whose feature is not in the panel yet stays unwired; missing elements are skipped silently.
 import { appendLog } from '../core/console-log';
-import { toggleLanguage } from '../i18n/language';
-import { wireQuickStartGuide, wireUserGuide } from './guides';
+import { toggleLanguage } from './language';
+import { wireQuickStartGuide, wireUserGuide } from '../control/guides';
 import { setupCopilot } from '../tools/copilot';
-import { wireAISettings } from './ai-wiring';
-import { clearClosedHistory } from '../core/history-clear';
+import { wireAISettings } from '../control/ai-wiring';
+import { clearClosedHistory } from '../account/history-clear';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
-import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../core/trades-tables';
+import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../account/trades-tables';
 import { setupDiagnosticTools } from '../tools/diagnostic-tools';
-import { wireActionCenter } from './action-commands';
-import { wireBotSwitches } from './bot-switches';
-import { wireMasterSwitchControls, wireRiskControls } from './settings-wiring';
+import { wireActionCenter } from '../control/action-commands';
+import { wireBotSwitches } from '../control/bot-switches';
+import { wireMasterSwitchControls, wireRiskControls } from '../control/settings-wiring';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);

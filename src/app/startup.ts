@@ -3,22 +3,22 @@ import { syncActiveBadges, updateAutopilotUI, updateBotCardsActiveState } from '
 import { checkAutoOpenQuickGuide } from '../control/guides';
 import { updateDailyLossUI } from '../control/loss-guards';
 import { loadRemoteSettings } from '../control/settings-sync';
-import { setupEventListeners } from '../control/wiring';
+import { setupEventListeners } from './wiring';
 import { initOrbalyxCharts } from '../charts/panel-charts';
-import { setupLanguage } from '../i18n/language';
-import { renderBotPerformance } from './bot-performance';
-import { appendLog } from './console-log';
-import { byId, setChecked, setValue } from './dom';
-import { updateKPIDisplay } from './kpis';
-import { setLiveChatVisitor } from './live-chat';
-import { isForexMarketClosed } from './market-hours';
-import { syncNativeSession } from './native-bridge';
+import { setupLanguage } from './language';
+import { renderBotPerformance } from '../account/bot-performance';
+import { appendLog } from '../core/console-log';
+import { byId, setChecked, setValue } from '../core/dom';
+import { updateKPIDisplay } from '../account/kpis';
+import { setLiveChatVisitor } from '../core/live-chat';
+import { isForexMarketClosed } from '../core/market-hours';
+import { syncNativeSession } from '../core/native-bridge';
 import { startPolling, startPriceTicker } from './polling';
 import { showSignInCard } from './sign-in';
-import { state } from './state';
+import { state } from '../core/state';
 import { setupTabs } from './tabs';
-import { renderClosedHistory, renderOpenPositions } from './trades-tables';
-import { bindVideoTutorialLink } from './utility-bar';
+import { renderClosedHistory, renderOpenPositions } from '../account/trades-tables';
+import { bindVideoTutorialLink } from '../core/utility-bar';
 
 const ANDROID_APP_AGENT = 'OrbalyxTalvekApp';
 

@@ -1,5 +1,5 @@
-import { state } from './state';
-import { isoWeekKey } from './week-key';
+import { state } from '../core/state';
+import { isoWeekKey } from '../core/week-key';
 
 // The broker's withdrawals of the week only ever grow within one ISO week; the week they belong to
 // is kept beside them, so a new week never shows last week's figure, even before its first answer.

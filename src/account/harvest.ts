@@ -1,4 +1,4 @@
-import { toCents } from './money';
+import { toCents } from '../core/money';
 
 // The weekly 50/50 harvest: half of the week's net profit may leave the broker account, the other
 // half stays to compound. Every figure here is in whole cents, so a threshold such as "within 0.05

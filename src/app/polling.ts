@@ -5,15 +5,15 @@
 import { fetchAIPermissions } from '../control/bot-switches';
 import { loadRemoteSettings } from '../control/settings-sync';
 import { recordNetworkTraffic } from '../tools/traffic-monitor';
-import { updateMT5StatusBadge } from './connection-badge';
-import { appendLog } from './console-log';
-import { updateKPIDisplay } from './kpis';
-import { refreshDisplayPrices } from './prices';
-import { getFromService, SERVICE_PATHS } from './service-client';
-import { state } from './state';
-import { applyConnectionGrace, applyTelemetryData } from './telemetry';
-import { setTelemetryRefreshPoll } from './telemetry-refresh';
-import { asRecord, isLoginSet, readMoney, wireLogin, wireText, type WireRecord } from './telemetry-fields';
+import { updateMT5StatusBadge } from '../account/connection-badge';
+import { appendLog } from '../core/console-log';
+import { updateKPIDisplay } from '../account/kpis';
+import { refreshDisplayPrices } from '../account/prices';
+import { getFromService, SERVICE_PATHS } from '../core/service-client';
+import { state } from '../core/state';
+import { applyConnectionGrace, applyTelemetryData } from '../account/telemetry';
+import { setTelemetryRefreshPoll } from '../account/telemetry-refresh';
+import { asRecord, isLoginSet, readMoney, wireLogin, wireText, type WireRecord } from '../core/wire';
 
 /** The service's answer about the order pipeline, read for display only; every field may be missing. */
 export interface OrderPipelineReply {

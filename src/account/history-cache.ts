@@ -1,8 +1,8 @@
 // The per-account store of closed deals and the tombstones that keep cleared deals out. A store
 // of records only: whoever changes the history asks the renderers to draw it.
-import { keepWhere, ticketText, type DealRecord } from './records';
-import { state } from './state';
-import { leadingNumber, storeGet, storeRead, storeRemove, storeSet, tokenPart } from './store';
+import { keepWhere, ticketText, type DealRecord } from '../core/records';
+import { state } from '../core/state';
+import { leadingNumber, storeGet, storeRead, storeRemove, storeSet, tokenPart } from '../core/store';
 
 /** The stored cache holds at most this many deals per token and login. */
 const HISTORY_CACHE_CAP = 1000;

@@ -1,8 +1,8 @@
 // The closed deal the panel books for a position it closes itself (one close, close-all, the
 // copilot's commands), before the service's own history reports it, and the taking back of such a
 // booking when the service did not confirm the close.
-import { isWinningProfit, toCents } from './money';
-import { ticketText, type DealRecord, type PositionRecord } from './records';
+import { isWinningProfit, toCents } from '../core/money';
+import { ticketText, type DealRecord, type PositionRecord } from '../core/records';
 import type { TelemetryMarks } from './telemetry-marks';
 import { positionCurrentPrice } from './trade-rows';
 

@@ -1,5 +1,5 @@
 import { getChartRegistry, initOrbalyxCharts } from '../charts/panel-charts';
-import { SUITE_2026_CHARTS } from './instruments';
+import { SUITE_2026_CHARTS } from '../core/instruments';
 
 const CHART_SETTLE_MS = 60;
 

@@ -7,16 +7,16 @@ import { refreshQuickGuideNextButton } from '../control/guides';
 import { updateDailyLossUI } from '../control/loss-guards';
 import { updateOperatingModeUI } from '../control/operating-modes';
 import { getChartRegistry } from '../charts/panel-charts';
-import { renderBotPerformance } from '../core/bot-performance';
-import { updateMT5StatusBadge } from '../core/connection-badge';
-import { updateKPIDisplay } from '../core/kpis';
+import { renderBotPerformance } from '../account/bot-performance';
+import { updateMT5StatusBadge } from '../account/connection-badge';
+import { updateKPIDisplay } from '../account/kpis';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
-import { renderClosedHistory, renderOpenPositions } from '../core/trades-tables';
+import { renderClosedHistory, renderOpenPositions } from '../account/trades-tables';
 import { redrawDiagnosticCenter } from '../tools/diagnostic-audit';
 import { updateTrafficPauseButton } from '../tools/traffic-monitor';
-import { updateGuideLanguage } from './guide-language';
-import { i18n, MARKUP_TEXT_KEYS, type PlainTextKey, type TextDictionary } from './texts';
+import { updateGuideLanguage } from '../i18n/guide-language';
+import { i18n, MARKUP_TEXT_KEYS, type PlainTextKey, type TextDictionary } from '../i18n/texts';
 
 const CHIPS = ['chip_gold', 'chip_news', 'chip_bots', 'chip_status'] as const;
 

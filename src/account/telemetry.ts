@@ -6,10 +6,10 @@ import { formatBotDisplayName } from './bot-attribution';
 import { renderBotPerformance } from './bot-performance';
 import { checkAndNotifyWinningDeals, recordSeenDeals } from './celebration';
 import { loadHistoryCache, readHistoryTombstones, saveHistoryCache } from './history-cache';
-import { cleanSymbol, instrumentNames, namesInstrument } from './instrument-names';
-import { SUITE_2026_CHARTS, type ChartDefinition } from './instruments';
+import { cleanSymbol, instrumentNames, namesInstrument } from '../core/instrument-names';
+import { SUITE_2026_CHARTS, type ChartDefinition } from '../core/instruments';
 import { updateKPIDisplay } from './kpis';
-import { isWinningProfit } from './money';
+import { isWinningProfit } from '../core/money';
 import { writePriceLabel } from './prices';
 import {
   keepWhere,
@@ -18,9 +18,9 @@ import {
   type DealRecord,
   type PositionRecord,
   type Ticket,
-} from './records';
-import { state } from './state';
-import { storeGet, storeSet } from './store';
+} from '../core/records';
+import { state } from '../core/state';
+import { storeGet, storeSet } from '../core/store';
 import { markTelemetryAnswer } from './telemetry-marks';
 import {
   asRecord,
@@ -41,7 +41,7 @@ import {
   wireLogin,
   wireText,
   type WireRecord,
-} from './telemetry-fields';
+} from '../core/wire';
 import { renderClosedHistory, renderOpenPositions } from './trades-tables';
 import { recordWeekWithdrawals, resetWeekWithdrawals } from './week-withdrawals';
 

@@ -2,13 +2,13 @@
 // window entries assigned here become visible to other scripts.
 import { normalizeBrokerServer } from '../cloud/server-name';
 import { closeVpsModal, initVpsPromoEngine, openVpsModal } from '../cloud/vps-engine';
-import { fixApiBase } from './api-base';
-import { testDopamineWin } from './celebration';
-import { SETTINGS } from './config';
-import { removeRetiredHistoryCache } from './history-cache';
-import { buildState } from './state';
+import { fixApiBase } from '../core/api-base';
+import { testDopamineWin } from '../account/celebration';
+import { SETTINGS } from '../core/config';
+import { removeRetiredHistoryCache } from '../account/history-cache';
+import { buildState } from '../core/state';
 import { init } from './startup';
-import { storeGet, storeRemove } from './store';
+import { storeGet, storeRemove } from '../core/store';
 
 declare global {
   interface Window {

@@ -4,11 +4,11 @@
 import { getChartRegistry } from '../charts/panel-charts';
 import { lookupText } from '../i18n/lookup';
 import { renderBotPerformance } from './bot-performance';
-import { appendLog } from './console-log';
+import { appendLog } from '../core/console-log';
 import { storeClearTombstones } from './history-cache';
-import { SUITE_2026_CHARTS } from './instruments';
+import { SUITE_2026_CHARTS } from '../core/instruments';
 import { updateKPIDisplay } from './kpis';
-import { state } from './state';
+import { state } from '../core/state';
 import { renderClosedHistory } from './trades-tables';
 
 /** The history's clear button: empties the shown history and keeps it from coming back. */

@@ -1,10 +1,10 @@
 // Prices shown while no live quote arrives: the best price the panel already knows for an
 // instrument, from the positions, the history, the market structure or the last stored quote.
-import { setText } from './dom';
-import { SUITE_2026_CHARTS } from './instruments';
-import { state } from './state';
-import { storeGet } from './store';
-import { asRecord, readNumber, wireText, type WireRecord } from './telemetry-fields';
+import { setText } from '../core/dom';
+import { SUITE_2026_CHARTS } from '../core/instruments';
+import { state } from '../core/state';
+import { storeGet } from '../core/store';
+import { asRecord, readNumber, wireText, type WireRecord } from '../core/wire';
 
 /** Writes a price label, touching the page only when its text changes. */
 export function writePriceLabel(element: HTMLElement, price: number, digits: number): void {

@@ -1,7 +1,7 @@
 // Which closed deals the history table shows: the bot filter and the search, over the stored
 // display names. The stored name is in the language the deal was mapped in, so every test accepts
 // the fragments of both languages.
-import { ticketText, type DealRecord, type PositionRecord } from './records';
+import { ticketText, type DealRecord, type PositionRecord } from '../core/records';
 
 const has = (text: string, fragments: readonly string[]): boolean =>
   fragments.some((fragment) => text.includes(fragment));

@@ -2,7 +2,7 @@
 // text, class or colour changed. The tables are redrawn after every telemetry answer, and a rebuild
 // of a thousand history rows costs several frames; the result is the same as a rebuild.
 import type { CellModel, RowModel, RowSource } from './trade-rows';
-import { capShortText } from './text-cap';
+import { capShortText } from '../core/text-cap';
 
 interface CellState {
   readonly td: HTMLTableCellElement;

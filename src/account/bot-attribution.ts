@@ -1,5 +1,5 @@
-import { state } from './state';
-import { leadingNumber } from './store';
+import { state } from '../core/state';
+import { leadingNumber } from '../core/store';
 
 // The order of the rules carries the design: manual trades are never given to a bot, the
 // recovery hedge wins over every bot, the index and crypto bots are recognised before any gold or
