@@ -1,7 +1,7 @@
 // The cloud-server gateway's four paths, answered from the simulated gateway book. The termination
 // path is also answered under the service's own base, where the panel falls back to it.
 import type { AccountRegistry } from './sim/registry';
-import type { ServiceReply, ServiceRequest } from './service-routes';
+import type { ServiceReply, ServiceRequest } from './exchange';
 
 export const GATEWAY_PREFIX = '/api/payment/vps/';
 

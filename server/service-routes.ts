@@ -6,30 +6,13 @@ import { answerGatewayRequest, gatewayToken } from './gateway-routes';
 import { closeAllPositions, closePosition } from './sim/account';
 import { findSettingsRoute } from './settings-routes';
 import { enforcePropGuard } from './sim/prop-guard';
+import type { ServiceReply, ServiceRequest } from './exchange';
 import type { AccountRegistry } from './sim/registry';
 import { ordersReply, telemetryReply, withCloudTerminal } from './sim/wire';
 
 export const SERVICE_NAME = 'Orbalyx Talvek Trading Service (local stand-in)';
 
-/** One request as the service sees it. */
-export interface ServiceRequest {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  /** The parsed JSON body of a POST; null when it is missing or not JSON. */
-  body: unknown;
-}
-
-/** How a reply is sent: at once, after a delay, or never (the connection is dropped or left open). */
-export interface ReplyTiming {
-  /** Milliseconds to wait before answering. */
-  delayMs?: number;
-  /** "drop" closes the connection without an answer; "hang" never answers (the client must time out). */
-  cut?: 'drop' | 'hang';
-}
-
-export type ServiceReply = ({ status: number; body: unknown } | { status: number; text: string }) &
-  ReplyTiming;
+export type { ReplyTiming, ServiceReply, ServiceRequest } from './exchange';
 
 const CLIENT = '/api/v1/client';
 

@@ -1,6 +1,6 @@
 // Paths under /__test__/ that only a server started with --test-control answers: browser tests read
 // what reached the service, script exact replies, and move or shape the simulated accounts.
-import type { ReplyTiming, ServiceReply, ServiceRequest } from './service-routes';
+import type { ReplyTiming, ServiceReply, ServiceRequest } from './exchange';
 import { findBot, openHeldPosition, type RatesShown } from './sim/account';
 import { findInstrument, movePrice } from './sim/market';
 import type { AccountRegistry } from './sim/registry';

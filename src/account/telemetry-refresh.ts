@@ -1,6 +1,6 @@
-// Early telemetry polls outside the chain, asked for after a close so that the service's picture
-// soon replaces the one booked locally. The askers (the trades tables) are drawn by every poll, so
-// they cannot import the poll without a cycle: the loops hand the poll over here when they start.
+// Telemetry polls outside the chain: after a close, so that the service's picture soon replaces the
+// one booked locally, and after the cloud server changed. The poll belongs to the loops, which sit
+// above every asker, so the loops hand it over here when they start.
 
 type TelemetryPoll = () => Promise<void>;
 
@@ -18,4 +18,9 @@ export function scheduleTelemetryRefreshes(delaysMs: readonly number[]): void {
       void poll?.().catch(() => undefined);
     }, delay);
   }
+}
+
+/** One poll now; nothing while no poll was handed over (the dashboard is not open). */
+export function refreshTelemetryNow(): void {
+  void poll?.().catch(() => undefined);
 }

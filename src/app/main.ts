@@ -7,6 +7,7 @@ import { testDopamineWin } from '../account/celebration';
 import { SETTINGS } from '../core/config';
 import { removeRetiredHistoryCache } from '../account/history-cache';
 import { buildState } from '../core/state';
+import { getInitialLanguage } from '../i18n/initial-language';
 import { init } from './startup';
 import { storeGet, storeRemove } from '../core/store';
 
@@ -29,7 +30,7 @@ fixApiBase();
 removeRetiredHistoryCache();
 if (storeGet('zv_vps_ip') === SETTINGS.staleVpsAddress) storeRemove('zv_vps_ip');
 
-buildState();
+buildState(getInitialLanguage());
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', init);
 else queueMicrotask(init);

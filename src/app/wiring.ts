@@ -11,7 +11,15 @@ import { storeSet } from '../core/store';
 import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../account/trades-tables';
 import { setupDiagnosticTools } from '../tools/diagnostic-tools';
 import { wireActionCenter } from '../control/action-commands';
-import { wireBotSwitches } from '../control/bot-switches';
+import { cancelPreFlight, updateActionButtonsUI } from '../control/action-center';
+import { switchProvider } from '../control/ai-settings';
+import {
+  syncActiveBadges,
+  updateAutopilotUI,
+  updateBotCardsActiveState,
+  wireBotSwitches,
+} from '../control/bot-switches';
+import { connectSettingsViews } from '../control/settings-views';
 import { wireMasterSwitchControls, wireRiskControls } from '../control/settings-wiring';
 
 function byId(id: string): HTMLElement | null {
@@ -90,11 +98,24 @@ function wireConsoleTools(): void {
   });
 }
 
+/** The screens a merged settings reply or the master switch redraws (each of them posts the settings). */
+function connectSettingsScreens(): void {
+  connectSettingsViews({
+    updateBotCardsActiveState,
+    syncActiveBadges,
+    updateAutopilotUI,
+    switchProvider,
+    updateActionButtonsUI,
+    cancelPreFlight,
+  });
+}
+
 /** Wires every control of the panel to its handler; called once by start-up. */
 export function setupEventListeners(): void {
   wireQuickStartGuide();
   wireUserGuide();
   on('btnLangToggle', 'click', () => toggleLanguage());
+  connectSettingsScreens();
   wireMasterSwitchControls();
   wireAISettings();
   wireBotSwitches();

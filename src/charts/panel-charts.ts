@@ -2,7 +2,7 @@
 // instrument's open positions and the closed history, and the position badge of each card.
 import { SUITE_2026_CHARTS } from '../core/instruments';
 import { formatMoney, toCents } from '../core/money';
-import { getLatestKnownPrice } from '../account/prices';
+import { getLatestKnownPrice } from '../core/known-prices';
 import type { DealRecord, PositionRecord } from '../core/records';
 import { state } from '../core/state';
 import type { OrbalyxSingleChart } from './single-chart';

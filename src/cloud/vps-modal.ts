@@ -3,7 +3,7 @@
 import { updateMT5StatusBadge } from '../account/connection-badge';
 import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { writeIconLabel } from '../core/icon-label';
-import { fetchTelemetry } from '../app/polling';
+import { refreshTelemetryNow } from '../account/telemetry-refresh';
 import { state } from '../core/state';
 import { leadingNumber, storeGet } from '../core/store';
 import { capShortText } from '../core/text-cap';
@@ -125,7 +125,7 @@ export function closeVpsModal(force = false): void {
     if (close) close.hidden = false;
   }
   void window.OrbalyxSyncVpsBackend?.();
-  void fetchTelemetry();
+  refreshTelemetryNow();
   updateMT5StatusBadge();
 }
 

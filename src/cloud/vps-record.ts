@@ -1,7 +1,7 @@
 // The panel's picture of the subscriber's cloud server, kept in step with the gateway. The record
 // the window shows never holds the root password: that stays here, for the modal's reveal control.
 import { updateMT5StatusBadge } from '../account/connection-badge';
-import { fetchTelemetry } from '../app/polling';
+import { refreshTelemetryNow } from '../account/telemetry-refresh';
 import { state } from '../core/state';
 import { storeGet, storeRemove, storeSet } from '../core/store';
 import { GATEWAY_PATHS, gatewayGet, readJsonBody } from './gateway-client';
@@ -57,7 +57,7 @@ function applyServer(record: VpsRecord, published: PublishedVpsRecord): void {
   }
   showServerPicture(true);
   updateMT5StatusBadge();
-  void fetchTelemetry();
+  refreshTelemetryNow();
 }
 
 function applyNoServer(): void {

@@ -5,7 +5,7 @@ import { appendLog } from '../core/console-log';
 import { NVIDIA_MODELS, state } from '../core/state';
 import { storeSet } from '../core/store';
 import { lookupText } from '../i18n/lookup';
-import { appendChatMsg } from '../tools/copilot';
+import { appendChatMsg } from '../core/chat-feed';
 import { providerLabel } from './ai-key';
 import { fetchAIPermissions } from './bot-switches';
 import { markLocalSettingsChange, saveClientSettingsRemote } from './settings-sync';

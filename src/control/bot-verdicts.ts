@@ -1,23 +1,10 @@
 // The service's AI verdicts read once at the edge, and the badge each bot shows from them.
+import type { AIPermissionVerdict, VerdictMap } from '../core/state-records';
 import { asRecord, isSet, wireText, type WireRecord } from '../core/wire';
 import { capShortText } from '../core/text-cap';
 import type { BotCatalogEntry } from './bot-catalog';
 
-/** The service's AI verdict for one bot, keyed by the bot's permission key. */
-export interface AIPermissionVerdict {
-  /** Only an explicit false on the wire is a veto. */
-  allowed: boolean;
-  /** The service's Spanish reason; empty when none came. */
-  reason: string;
-  /** "BUY", "SELL", or anything else for both ways. */
-  bias: string;
-  /** A percentage; 0 when none came, and then not shown. */
-  confidence: number;
-  /** The percentage as it came ("72.50" stays "72.50"); empty when `confidence` is 0. */
-  confidenceText: string;
-}
-
-export type VerdictMap = Record<string, AIPermissionVerdict>;
+export type { AIPermissionVerdict, VerdictMap } from '../core/state-records';
 
 /** The confidence as a number and as the text it came in; a value that is no finite number is none. */
 function confidenceOf(value: unknown): { confidence: number; confidenceText: string } {

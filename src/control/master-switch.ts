@@ -5,7 +5,7 @@ import { state } from '../core/state';
 import { storeSet } from '../core/store';
 import { inputById } from './control-fields';
 import { markLocalSettingsChange } from './settings-clock';
-import { settingsViews } from '../app/settings-views';
+import { settingsViews } from './settings-views';
 
 /** Sets the master switch in `state`, the store and the header, and redraws what follows it. */
 export function applyMasterSwitch(isActive: boolean): void {

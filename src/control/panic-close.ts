@@ -5,8 +5,8 @@ import { appendLog } from '../core/console-log';
 import { updateKPIDisplay } from '../account/kpis';
 import { localCloseRecord, type CloseBooking } from '../account/close-record';
 import { toCents } from '../core/money';
-import { fetchTelemetry } from '../app/polling';
 import { ticketText, type DealRecord, type PositionRecord } from '../core/records';
+import { scheduleTelemetryRefreshes } from '../account/telemetry-refresh';
 import { redrawEach } from '../core/safe-redraw';
 import { postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
@@ -104,7 +104,7 @@ function requestPanic(): Promise<PanicOutcome> {
 
 function reportOutcome(outcome: PanicOutcome, count: number, booking: CloseBooking | undefined): void {
   try {
-    for (const delay of REFRESH_DELAYS_MS) setTimeout(() => void fetchTelemetry(), delay);
+    scheduleTelemetryRefreshes(REFRESH_DELAYS_MS);
     if (outcome.ok) {
       const closed = count > 0 ? String(count) : 'Todas las';
       appendLog(`🚨 [PANIC CLOSE OK] ${closed} posiciones liquidadas en MT5 al instante.`, 'success');

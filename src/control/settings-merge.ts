@@ -8,7 +8,7 @@ import { decimalText, inputById, selectById, showFieldValue } from './control-fi
 import { updateDailyLossUI } from './loss-brake-view';
 import { applyMasterSwitch } from './master-switch';
 import { updateOperatingModeUI } from './operating-mode-card';
-import { settingsViews } from '../app/settings-views';
+import { settingsViews } from './settings-views';
 
 export const CLOUD_SYNC_LINE = '🔄 [NUBE] Ajustes sincronizados en vivo desde otro dispositivo conectado.';
 

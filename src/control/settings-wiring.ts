@@ -1,9 +1,5 @@
 // Wiring of the settings controls: master switch, modes, custom risk, loss brake and prop-firm guard.
-// It also connects the screens the settings sync redraws.
 import { flipOnAreaClick } from './switch-area';
-import { switchProvider } from './ai-settings';
-import { cancelPreFlight, updateActionButtonsUI } from './action-center';
-import { syncActiveBadges, updateAutopilotUI, updateBotCardsActiveState } from './bot-switches';
 import { byId, inputById } from './control-fields';
 import {
   applyCustomFixedLot,
@@ -17,7 +13,6 @@ import { OPERATING_MODES } from './operating-mode-card';
 import { chooseOperatingMode } from './operating-modes';
 import { savePropFirmConfig, unlockPropFirmToday } from './prop-firm';
 import { toggleSystemMaster } from './settings-sync';
-import { connectSettingsViews } from '../app/settings-views';
 
 function onClick(id: string, handler: () => void): void {
   byId(id)?.addEventListener('click', handler);
@@ -65,16 +60,8 @@ function wireCustomRisk(): void {
   }
 }
 
-/** Connects the screens the sync redraws and wires the header's master switch (the wiring does it early). */
+/** Wires the header's master switch. */
 export function wireMasterSwitchControls(): void {
-  connectSettingsViews({
-    updateBotCardsActiveState,
-    syncActiveBadges,
-    updateAutopilotUI,
-    switchProvider,
-    updateActionButtonsUI,
-    cancelPreFlight,
-  });
   wireMasterSwitch();
 }
 

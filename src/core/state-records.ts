@@ -1,5 +1,22 @@
-// The records the developer tools keep in the panel state. They import nothing, so the state
-// record can name them without depending on the tools themselves.
+// The records the panel state holds for the AI verdicts and the developer tools. They import
+// nothing, so the state record can name them without depending on the features that fill them.
+
+/** The service's AI verdict for one bot, keyed by the bot's permission key. */
+export interface AIPermissionVerdict {
+  /** Only an explicit false on the wire is a veto. */
+  allowed: boolean;
+  /** The service's Spanish reason; empty when none came. */
+  reason: string;
+  /** "BUY", "SELL", or anything else for both ways. */
+  bias: string;
+  /** A percentage; 0 when none came, and then not shown. */
+  confidence: number;
+  /** The percentage as it came ("72.50" stays "72.50"); empty when `confidence` is 0. */
+  confidenceText: string;
+}
+
+/** Permission key to verdict. */
+export type VerdictMap = Record<string, AIPermissionVerdict>;
 
 /** One logged service exchange. */
 export interface TrafficPacket {

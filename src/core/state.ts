@@ -1,7 +1,10 @@
-import type { AIPermissionVerdict } from '../control/bot-verdicts';
-import type { DiagnosticReport, MarketStructureSnapshot, TrafficPacket } from './state-records';
+import type {
+  AIPermissionVerdict,
+  DiagnosticReport,
+  MarketStructureSnapshot,
+  TrafficPacket,
+} from './state-records';
 import type { DealRecord, PositionRecord } from './records';
-import { getInitialLanguage } from '../i18n/initial-language';
 import { storedFlagOn, storedNumber, storeGet, storeSet } from './store';
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
@@ -109,8 +112,11 @@ function startAiMode(): string {
   return (storeGet('zv_nvidia_key') ?? '') !== '' ? 'nvidia' : 'offline';
 }
 
-/** Start values of every field, read from the store where the field is a device setting. */
-export function readStartState(): PanelState {
+/**
+ * Start values of every field, read from the store where the field is a device setting. The start
+ * language is the texts' to decide; Spanish, the panel's own, stands in until they do.
+ */
+export function readStartState(lang = 'es'): PanelState {
   return {
     token: storeGet('zv_user_token') ?? '',
     email: storeGet('zv_user_email') ?? '',
@@ -124,7 +130,7 @@ export function readStartState(): PanelState {
     boosterActive: true,
     boosterAIMode: 'hybrid',
 
-    lang: getInitialLanguage(),
+    lang,
 
     mt5Connected: false,
     mt5Connecting: false,
@@ -177,8 +183,11 @@ export function readStartState(): PanelState {
 /** The panel's state, shared by reference for the whole run. */
 export const state = {} as PanelState;
 
-/** Fills `state` with its start values; start-up calls it once (tests call it to begin afresh). */
-export function buildState(): void {
+/**
+ * Fills `state` with its start values and `lang` as the start language; start-up calls it once
+ * (tests call it to begin afresh).
+ */
+export function buildState(lang = 'es'): void {
   for (const key of Object.keys(state)) Reflect.deleteProperty(state, key);
-  Object.assign(state, readStartState());
+  Object.assign(state, readStartState(lang));
 }

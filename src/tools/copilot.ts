@@ -3,45 +3,16 @@
 // the subscriber never sees the error.
 import { sanitizeBotBrand } from '../core/brand';
 import { state } from '../core/state';
-import { capLongText } from '../core/text-cap';
 import { lookupText } from '../i18n/lookup';
-import { writeChatText } from '../core/chat-format';
+import { appendChatMsg, buildBubble, chatFeed, scrollToEnd } from '../core/chat-feed';
 import { addTurn, clearHistory, cutHistory } from './chat-history';
 import { callNvidiaWithRetry } from './chat-service';
 import { detectAndExecuteCommands, stripCommandTags } from './copilot-commands';
 import { offlineResponse } from './offline-response';
 
+export { appendChatMsg } from '../core/chat-feed';
+
 const TYPING_TEXT = '🧠 Consultando Copiloto Orbálico...';
-
-function chatFeed(): HTMLElement | null {
-  return document.getElementById('copilotFeed');
-}
-
-function buildBubble(isUser: boolean): { container: HTMLDivElement; bubble: HTMLDivElement } {
-  const container = document.createElement('div');
-  container.className = isUser ? 'chat-msg user-msg' : 'chat-msg ai-msg';
-  const avatar = document.createElement('div');
-  avatar.className = 'msg-avatar';
-  avatar.textContent = isUser ? '👤' : '⚡';
-  const bubble = document.createElement('div');
-  bubble.className = 'msg-bubble';
-  container.append(avatar, bubble);
-  return { container, bubble };
-}
-
-function scrollToEnd(feed: HTMLElement): void {
-  feed.scrollTop = feed.scrollHeight;
-}
-
-/** Appends one bubble (the copilot's unless `isUser`), formatted, and scrolls the feed to its end. */
-export function appendChatMsg(text: string, isUser = false): void {
-  const feed = chatFeed();
-  if (!feed) return;
-  const { container, bubble } = buildBubble(isUser);
-  writeChatText(bubble, capLongText(text));
-  feed.appendChild(container);
-  scrollToEnd(feed);
-}
 
 function appendTypingBubble(): HTMLElement | null {
   const feed = chatFeed();

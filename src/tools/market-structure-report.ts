@@ -2,15 +2,7 @@
 // cached AI verdicts. Every field of the snapshot may be missing or of another kind; the report
 // still prints, with "N/A" where a value is missing.
 import type { AIPermissionVerdict } from '../control/bot-verdicts';
-import {
-  asRecord,
-  isPresent,
-  isSet,
-  readNumber,
-  setText,
-  wireText,
-  type WireRecord,
-} from '../core/wire';
+import { asRecord, isPresent, isSet, readNumber, setText, wireText, type WireRecord } from '../core/wire';
 import { getSymbolPriceDecimals } from '../account/trade-rows';
 import { JSON_MAX_CHARS } from './capped-json';
 

@@ -9,6 +9,8 @@ import { resetVpsRecord, syncVpsBackend } from '../../src/cloud/vps-record';
 import { SETTINGS } from '../../src/core/config';
 import { contrastRatio } from '../../src/core/contrast';
 import { buildState, state } from '../../src/core/state';
+import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
+import { fetchTelemetry } from '../../src/app/polling';
 import { fakeNetwork, settle, type FakeNetwork } from '../support/gateway';
 import { loadPanelPage } from '../support/page';
 
@@ -47,6 +49,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   buildState();
+  // The dashboard's loops hand their poll over when they start; these tests stand for a started page.
+  setTelemetryRefreshPoll(fetchTelemetry);
   state.token = 'tok';
   loadPanelPage();
   forgetVpsElements();

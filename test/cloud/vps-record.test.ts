@@ -5,6 +5,8 @@ import { forgetVpsElements } from '../../src/cloud/vps-elements';
 import { currentVpsRecord, resetVpsRecord, syncVpsBackend } from '../../src/cloud/vps-record';
 import { SETTINGS } from '../../src/core/config';
 import { buildState, state } from '../../src/core/state';
+import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
+import { fetchTelemetry } from '../../src/app/polling';
 import { fakeNetwork, settle, type FakeNetwork } from '../support/gateway';
 import { loadPanelPage } from '../support/page';
 import { refuseStore } from '../support/store';
@@ -35,6 +37,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
   buildState();
+  // The dashboard's loops hand their poll over when they start; these tests stand for a started page.
+  setTelemetryRefreshPoll(fetchTelemetry);
   state.token = 'tok 1';
   loadPanelPage();
   forgetVpsElements();

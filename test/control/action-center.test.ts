@@ -12,6 +12,7 @@ import { toggleSystemMaster } from '../../src/control/settings-sync';
 import { renderBotPerformance } from '../../src/account/bot-performance';
 import { updateKPIDisplay } from '../../src/account/kpis';
 import { fetchTelemetry } from '../../src/app/polling';
+import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
 import type { DealRecord, PositionRecord } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';
 import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
@@ -91,6 +92,7 @@ beforeEach(() => {
     Promise.resolve({ ok: true, status: 200 } as Response),
   );
   vi.stubGlobal('fetch', fetchMock);
+  setTelemetryRefreshPoll(fetchTelemetry);
   for (const mock of [
     toggleSystemMaster,
     fetchTelemetry,

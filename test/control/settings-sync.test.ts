@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { QUIET_WINDOW_MS, resetSettingsClock } from '../../src/control/settings-clock';
 import { CLOUD_SYNC_LINE } from '../../src/control/settings-merge';
 import * as sync from '../../src/control/settings-sync';
-import { connectSettingsViews, type SettingsViews } from '../../src/app/settings-views';
+import { connectSettingsViews, type SettingsViews } from '../../src/control/settings-views';
 import { showActionLoader } from '../../src/core/action-loader';
 import { API_BASE } from '../../src/core/api-base';
 import { BOT_KEYS, buildState, state } from '../../src/core/state';

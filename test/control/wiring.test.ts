@@ -1,6 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildState, state } from '../../src/core/state';
-import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../../src/account/trades-tables';
+import {
+  goToLastHistoryPage,
+  goToNextHistoryPage,
+  renderClosedHistory,
+} from '../../src/account/trades-tables';
 import { setupEventListeners } from '../../src/app/wiring';
 import { loadPanelPage } from '../support/page';
 
