@@ -6,9 +6,11 @@ import { fixApiBase } from '../core/api-base';
 import { testDopamineWin } from '../account/celebration';
 import { SETTINGS } from '../core/config';
 import { removeRetiredHistoryCache } from '../account/history-cache';
+import { setTrafficRecorder } from '../core/service-client';
 import { buildState } from '../core/state';
 import { getInitialLanguage } from '../i18n/initial-language';
 import { init } from './startup';
+import { recordNetworkTraffic } from '../tools/traffic-monitor';
 import { storeGet, storeRemove } from '../core/store';
 
 declare global {
@@ -31,6 +33,7 @@ removeRetiredHistoryCache();
 if (storeGet('zv_vps_ip') === SETTINGS.staleVpsAddress) storeRemove('zv_vps_ip');
 
 buildState(getInitialLanguage());
+setTrafficRecorder(recordNetworkTraffic);
 
 if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', init);
 else queueMicrotask(init);

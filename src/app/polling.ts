@@ -1,15 +1,19 @@
 // The dashboard's loops: the chained telemetry poll, the silent settings load, the orders
 // monitor and the price ticker. Requests carry no retries: the next tick is the retry. A request
 // that hangs ends with the service client's time-out and counts as a network failure, so it can
-// never hold the chain. Every exchange goes to the traffic log.
+// never hold the chain. Every exchange goes to the traffic log through the service client.
 import { fetchAIPermissions } from '../control/bot-switches';
 import { loadRemoteSettings } from '../control/settings-sync';
-import { recordNetworkTraffic } from '../tools/traffic-monitor';
 import { updateMT5StatusBadge } from '../account/connection-badge';
 import { appendLog } from '../core/console-log';
 import { updateKPIDisplay } from '../account/kpis';
 import { refreshDisplayPrices } from '../account/prices';
-import { getFromService, SERVICE_PATHS } from '../core/service-client';
+import {
+  getJsonFromService,
+  SERVICE_PATHS,
+  type ServiceOutcome,
+  type TrafficNote,
+} from '../core/service-client';
 import { state } from '../core/state';
 import { applyConnectionGrace, applyTelemetryData } from '../account/telemetry';
 import { setTelemetryRefreshPoll } from '../account/telemetry-refresh';
@@ -58,64 +62,60 @@ function telemetrySummary(snapshot: WireRecord | undefined): { text: string; deb
   return { text, debug: `Bal: $${balance} | PnL: $${pnl} | MT5: ${mt5}` };
 }
 
-/** Hands one telemetry exchange to the traffic monitor. */
-function recordTelemetryExchange(
-  status: number,
-  latencyMs: number,
-  summary: string,
-  outcome: { res: unknown } | { error: unknown },
-): void {
-  recordNetworkTraffic({
-    channel: 'telemetry',
-    endpoint: SERVICE_PATHS.telemetry,
-    method: 'GET',
-    status,
-    latencyMs,
-    summary,
-    ...outcome,
-  });
+/** What the traffic log says of a telemetry exchange. */
+function telemetryNote(outcome: ServiceOutcome): TrafficNote {
+  if (!outcome.answered) return { summary: 'Error de red al consultar telemetría VPS', error: outcome.error };
+  if (!outcome.ok) {
+    return {
+      summary: `HTTP ${String(outcome.status)} al consultar telemetría`,
+      error: new Error(`HTTP ${String(outcome.status)}`),
+    };
+  }
+  return { summary: telemetrySummary(asRecord(asRecord(outcome.body)?.telemetry)).text, res: outcome.body };
+}
+
+function keepConnectionGrace(): void {
+  applyConnectionGrace();
+  updateMT5StatusBadge();
 }
 
 async function pollTelemetry(): Promise<void> {
-  const started = performance.now();
-  try {
-    const response = await getFromService(SERVICE_PATHS.telemetry);
-    const latencyMs = performance.now() - started;
-    if (response.ok) {
-      const reply: unknown = await response.json();
-      const body = asRecord(reply);
-      const snapshot = asRecord(body?.telemetry);
-      const success = body?.success === true;
-      const summary = telemetrySummary(snapshot);
-      recordTelemetryExchange(response.status, latencyMs, summary.text, { res: reply });
-      if (state.verboseDebug && success) {
-        appendLog(`🔍 [DEBUG] Telemetría recibida (${Math.round(latencyMs)}ms) | ${summary.debug}`, 'info');
-      }
+  const outcome = await getJsonFromService(SERVICE_PATHS.telemetry, undefined, {
+    channel: 'telemetry',
+    note: telemetryNote,
+  });
+  if (!outcome.answered) {
+    keepConnectionGrace();
+    return;
+  }
+  if (outcome.ok) {
+    const body = asRecord(outcome.body);
+    const snapshot = asRecord(body?.telemetry);
+    const success = body?.success === true;
+    if (state.verboseDebug && success) {
+      const { debug } = telemetrySummary(snapshot);
+      appendLog(`🔍 [DEBUG] Telemetría recibida (${Math.round(outcome.latencyMs)}ms) | ${debug}`, 'info');
+    }
+    try {
       if (success && snapshot) {
         applyTelemetryData(snapshot);
       } else {
         applyConnectionGrace();
         updateKPIDisplay();
       }
-    } else {
-      recordTelemetryExchange(response.status, latencyMs, `HTTP ${response.status} al consultar telemetría`, {
-        error: new Error(`HTTP ${response.status}`),
-      });
-      if (state.verboseDebug) {
-        appendLog(`🔍 [DEBUG ERROR] Telemetría respondió con HTTP ${response.status}`, 'warn');
-      }
-      applyConnectionGrace();
-      updateMT5StatusBadge();
+    } catch {
+      // A picture that could not be drawn is no answer: the connection keeps its grace.
+      keepConnectionGrace();
+      return;
     }
-    // The verdicts follow every answer that came with a status; nobody waits for them.
-    void fetchAIPermissions().catch(() => undefined);
-  } catch (failure) {
-    recordTelemetryExchange(0, performance.now() - started, 'Error de red al consultar telemetría VPS', {
-      error: failure,
-    });
-    applyConnectionGrace();
-    updateMT5StatusBadge();
+  } else {
+    if (state.verboseDebug) {
+      appendLog(`🔍 [DEBUG ERROR] Telemetría respondió con HTTP ${String(outcome.status)}`, 'warn');
+    }
+    keepConnectionGrace();
   }
+  // The verdicts follow every answer that came with a status; nobody waits for them.
+  void fetchAIPermissions().catch(() => undefined);
 }
 
 /** One telemetry poll; never fails to its caller. */
@@ -190,53 +190,30 @@ function ordersSummary(reply: OrderPipelineReply): { summary: string; signal?: s
   return { summary: 'Sin señales pendientes (IDLE)' };
 }
 
+/** What the traffic log says of an orders exchange. */
+function ordersNote(outcome: ServiceOutcome): TrafficNote {
+  if (!outcome.answered)
+    return { summary: 'Error de red en canal de órdenes receptor', error: outcome.error };
+  if (!outcome.ok) {
+    return {
+      summary: `HTTP ${String(outcome.status)} al consultar pipeline de órdenes`,
+      error: new Error(`HTTP ${String(outcome.status)}`),
+    };
+  }
+  return { summary: ordersSummary(asRecord(outcome.body) ?? {}).summary, res: outcome.body };
+}
+
 /** One tick of the orders monitor; display only, it never acts on an order. */
 export async function pollOrdersPipeline(): Promise<void> {
   if (state.token === '' || !state.systemActive) return;
-  const endpoint = SERVICE_PATHS.orders;
-  const started = performance.now();
-  try {
-    const response = await getFromService(endpoint, { login: '0' });
-    const latencyMs = performance.now() - started;
-    if (!response.ok) {
-      recordNetworkTraffic({
-        channel: 'orders',
-        endpoint,
-        method: 'GET',
-        status: response.status,
-        latencyMs,
-        summary: `HTTP ${response.status} al consultar pipeline de órdenes`,
-        error: new Error(`HTTP ${response.status}`),
-      });
-      return;
-    }
-    const reply: unknown = await response.json();
-    const { summary, signal } = ordersSummary(asRecord(reply) ?? {});
-    if (signal !== undefined) appendLog(`Señal despachada: ${signal}`, 'success');
-    recordNetworkTraffic({
-      channel: 'orders',
-      endpoint,
-      method: 'GET',
-      status: response.status,
-      latencyMs,
-      summary,
-      res: reply,
-    });
-  } catch (failure) {
-    try {
-      recordNetworkTraffic({
-        channel: 'orders',
-        endpoint,
-        method: 'GET',
-        status: 0,
-        latencyMs: performance.now() - started,
-        summary: 'Error de red en canal de órdenes receptor',
-        error: failure,
-      });
-    } catch {
-      // The monitor is display only; a failing record must not reach the timer.
-    }
-  }
+  const outcome = await getJsonFromService(
+    SERVICE_PATHS.orders,
+    { login: '0' },
+    { channel: 'orders', note: ordersNote },
+  );
+  if (!outcome.answered || !outcome.ok) return;
+  const { signal } = ordersSummary(asRecord(outcome.body) ?? {});
+  if (signal !== undefined) appendLog(`Señal despachada: ${signal}`, 'success');
 }
 
 /** Refreshes the price labels and keeps them moving while MT5 is not connected. */

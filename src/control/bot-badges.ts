@@ -4,11 +4,15 @@
 import { sanitizeBotBrand } from '../core/brand';
 import { updateKPIDisplay } from '../account/kpis';
 import { isForexMarketClosed } from '../core/market-hours';
-import { getFromService, SERVICE_PATHS } from '../core/service-client';
+import {
+  getJsonFromService,
+  SERVICE_PATHS,
+  type ServiceOutcome,
+  type TrafficNote,
+} from '../core/service-client';
 import { state } from '../core/state';
 import { capShortText } from '../core/text-cap';
 import { lookupText } from '../i18n/lookup';
-import { recordNetworkTraffic, type TrafficRecordInput } from '../tools/traffic-monitor';
 import { SUITE_2026_BOT_CATALOG } from './bot-catalog';
 import {
   badgeStatus,
@@ -112,21 +116,6 @@ export function syncActiveBadges(): void {
 let verdictRequestsSent = 0;
 let newestVerdictApplied = 0;
 
-function recordVerdictExchange(
-  fields: Pick<TrafficRecordInput, 'status' | 'latencyMs' | 'summary' | 'res' | 'error'>,
-): void {
-  try {
-    recordNetworkTraffic({
-      channel: 'ai',
-      endpoint: SERVICE_PATHS.aiPermissions,
-      method: 'GET',
-      ...fields,
-    });
-  } catch {
-    // The traffic log is a developer view; it must never stop the badges.
-  }
-}
-
 function drawGovernorLine(reply: PermissionsReply): void {
   const element = document.getElementById('nvidiaGovernorStatus');
   if (!element) return;
@@ -150,40 +139,28 @@ function applyPermissionsReply(sequence: number, reply: PermissionsReply): void 
   drawGovernorLine(reply);
 }
 
+/** What the traffic log says of a verdict exchange; a 2xx answer without a verdict map says nothing. */
+function verdictNote(outcome: ServiceOutcome): TrafficNote | null {
+  if (!outcome.answered) return { summary: 'Error de red al consultar permisos IA', error: outcome.error };
+  if (!outcome.ok) {
+    return {
+      summary: `HTTP ${String(outcome.status)} al consultar permisos`,
+      error: new Error(`HTTP ${String(outcome.status)}`),
+    };
+  }
+  const reply = readPermissionsReply(outcome.body);
+  return reply.symbols ? { summary: permissionsSummary(reply), res: outcome.body } : null;
+}
+
 async function requestPermissions(): Promise<void> {
   verdictRequestsSent += 1;
   const sequence = verdictRequestsSent;
-  const started = performance.now();
-  let body: unknown;
-  let status: number;
-  let latencyMs: number;
-  try {
-    const response = await getFromService(SERVICE_PATHS.aiPermissions);
-    latencyMs = performance.now() - started;
-    status = response.status;
-    if (!response.ok) {
-      recordVerdictExchange({
-        status,
-        latencyMs,
-        summary: `HTTP ${String(status)} al consultar permisos`,
-        error: new Error(`HTTP ${String(status)}`),
-      });
-      return;
-    }
-    body = await response.json();
-  } catch (failure) {
-    recordVerdictExchange({
-      status: 0,
-      latencyMs: performance.now() - started,
-      summary: 'Error de red al consultar permisos IA',
-      error: failure,
-    });
-    return;
-  }
-  const reply = readPermissionsReply(body);
-  if (reply.symbols)
-    recordVerdictExchange({ status, latencyMs, summary: permissionsSummary(reply), res: body });
-  applyPermissionsReply(sequence, reply);
+  const outcome = await getJsonFromService(SERVICE_PATHS.aiPermissions, undefined, {
+    channel: 'ai',
+    note: verdictNote,
+  });
+  if (!outcome.answered || !outcome.ok) return;
+  applyPermissionsReply(sequence, readPermissionsReply(outcome.body));
 }
 
 /** Fetches the per-bot AI verdicts and draws them; never fails to its caller, nobody needs to wait. */

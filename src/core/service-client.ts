@@ -2,6 +2,9 @@
 // parameter, writes carry it in their JSON body. Nothing here retries: the next tick is the retry.
 // Every request ends: one that has no answer after REQUEST_TIMEOUT_MS is aborted and rejects as a
 // network failure does, so each caller handles a hung service exactly like an unreachable one.
+// The exchanges the developer tools show are recorded here too, in one place: a caller names the
+// channel and says what its packet tells, and the client hands the exchange to the recorder that
+// start-up registers.
 import { API_BASE } from './api-base';
 import { state } from './state';
 
@@ -91,6 +94,137 @@ export function postToService(
     },
     timeoutMs,
   );
+}
+
+/** What a recorded exchange's packet tells, from the outcome as its caller reads it. */
+export interface TrafficNote {
+  summary: string;
+  /** What was sent, as the caller describes it (never a secret). */
+  req?: unknown;
+  res?: unknown;
+  error?: unknown;
+}
+
+/** One service exchange as the client hands it to the recorder. */
+export interface TrafficExchange extends TrafficNote {
+  channel: string;
+  endpoint: string;
+  method: 'GET' | 'POST';
+  /** The HTTP status, or 0 when no answer came. */
+  status: number;
+  latencyMs: number;
+}
+
+export type TrafficRecorder = (exchange: TrafficExchange) => void;
+
+let recorder: TrafficRecorder | undefined;
+
+/** Names the recorder of the exchanges that ask for a record; start-up registers the traffic log. */
+export function setTrafficRecorder(next: TrafficRecorder | undefined): void {
+  recorder = next;
+}
+
+/**
+ * A JSON exchange as it ended: an answer with its status and, when it read, its body; or a failure
+ * when no answer came (unreachable, timed out) or a 2xx body did not read as JSON.
+ */
+export type ServiceOutcome = (
+  { answered: true; ok: boolean; status: number; body: unknown } | { answered: false; error: unknown }
+) & {
+  /** Milliseconds to the answer's status, or to the failure. */
+  latencyMs: number;
+};
+
+/** How an exchange is recorded: its channel, and its packet's note for each outcome (null: none). */
+export interface TrafficOptions {
+  channel: string;
+  note: (outcome: ServiceOutcome) => TrafficNote | null;
+  /** Reads the body of a refused answer too (its message tells why); otherwise it stays unread. */
+  readRefusedBody?: boolean;
+}
+
+function record(
+  traffic: TrafficOptions | undefined,
+  request: { path: string; method: 'GET' | 'POST' },
+  outcome: ServiceOutcome,
+): void {
+  if (!traffic || !recorder) return;
+  try {
+    const note = traffic.note(outcome);
+    if (!note) return;
+    recorder({
+      channel: traffic.channel,
+      endpoint: request.path,
+      method: request.method,
+      status: outcome.answered ? outcome.status : 0,
+      latencyMs: outcome.latencyMs,
+      ...note,
+    });
+  } catch {
+    // The traffic log is a developer view; it must never change what the caller gets.
+  }
+}
+
+/**
+ * Runs an exchange and reads its JSON. The latency is the time to the answer's status, or to the
+ * failure; a 2xx body that does not read counts as a failure. Never rejects.
+ */
+async function exchangeJson(
+  request: { path: string; method: 'GET' | 'POST' },
+  send: () => Promise<Response>,
+  traffic: TrafficOptions | undefined,
+): Promise<ServiceOutcome> {
+  const started = performance.now();
+  const failed = (error: unknown): ServiceOutcome => {
+    const outcome: ServiceOutcome = { answered: false, error, latencyMs: performance.now() - started };
+    record(traffic, request, outcome);
+    return outcome;
+  };
+  let response: Response;
+  try {
+    response = await send();
+  } catch (error) {
+    return failed(error);
+  }
+  const latencyMs = performance.now() - started;
+  let body: unknown;
+  if (response.ok) {
+    try {
+      body = await response.json();
+    } catch (error) {
+      return failed(error);
+    }
+  } else if (traffic?.readRefusedBody) {
+    body = await response.json().catch(() => undefined);
+  }
+  const outcome: ServiceOutcome = {
+    answered: true,
+    ok: response.ok,
+    status: response.status,
+    body,
+    latencyMs,
+  };
+  record(traffic, request, outcome);
+  return outcome;
+}
+
+/** `getFromService` that reads the JSON reply and, when asked, records the exchange. Never rejects. */
+export function getJsonFromService(
+  path: string,
+  query?: Record<string, string>,
+  traffic?: TrafficOptions,
+): Promise<ServiceOutcome> {
+  return exchangeJson({ path, method: 'GET' }, () => getFromService(path, query), traffic);
+}
+
+/** `postToService` that reads the JSON reply and, when asked, records the exchange. Never rejects. */
+export function postJsonToService(
+  path: string,
+  body: Record<string, unknown>,
+  options: PostOptions = {},
+  traffic?: TrafficOptions,
+): Promise<ServiceOutcome> {
+  return exchangeJson({ path, method: 'POST' }, () => postToService(path, body, options), traffic);
 }
 
 export const SERVICE_PATHS = {

@@ -3,10 +3,14 @@
 // the key; whatever goes wrong ends as a failure the chat answers offline.
 import { redactAiKey, redactAiKeyDeep } from '../control/ai-key';
 import { leadingNumber } from '../core/store';
-import { postToService, SERVICE_PATHS } from '../core/service-client';
+import {
+  postJsonToService,
+  SERVICE_PATHS,
+  type ServiceOutcome,
+  type TrafficNote,
+} from '../core/service-client';
 import { state } from '../core/state';
 import { historyForRequest } from './chat-history';
-import { recordNetworkTraffic } from './traffic-monitor';
 
 /** The chat waits longer than other requests: the AI takes its time to think. */
 export const CHAT_TIMEOUT_MS = 30_000;
@@ -60,87 +64,50 @@ function failureOf(error: unknown): Error {
   return failure;
 }
 
-async function readJson(
-  response: Response,
-): Promise<{ ok: true; body: unknown } | { ok: false; error: unknown }> {
-  try {
-    return { ok: true, body: await response.json() };
-  } catch (error) {
-    return { ok: false, error };
+/** What the traffic log says of a chat exchange: the question without the key, the reply without it too. */
+function chatNote(outcome: ServiceOutcome, query: string, model: string): TrafficNote {
+  if (!outcome.answered) {
+    return {
+      summary: 'Error de red al invocar chat IA',
+      req: { query, model },
+      error: failureOf(outcome.error),
+    };
   }
+  const status = String(outcome.status);
+  if (!outcome.ok) {
+    const body = outcome.body ?? {};
+    const message = redactAiKey(readChatErrorMessage(body));
+    return {
+      summary: `Error IA (${status}): ${message || 'Fallo'}`,
+      req: { query },
+      res: redactAiKeyDeep(body),
+    };
+  }
+  const reply = readChatReply(outcome.body);
+  return {
+    summary: reply
+      ? redactAiKey(`Respuesta IA generada vía ${reply.provider}`)
+      : `Error IA (${status}): Respuesta sin texto`,
+    req: { query, model },
+    res: redactAiKeyDeep(outcome.body),
+  };
 }
 
 /** Sends one question and records the exchange; never throws. There is no retry: the next question is. */
 export async function callNvidiaWithRetry(question: string): Promise<ChatResult> {
   const model = state.nvidiaModel;
   const query = redactAiKey(question);
-  const base = { channel: 'chat', endpoint: SERVICE_PATHS.chat, method: 'POST' };
-  const started = performance.now();
-  const networkFailure = (error: unknown): ChatResult => {
-    recordNetworkTraffic({
-      ...base,
-      status: 0,
-      latencyMs: performance.now() - started,
-      summary: 'Error de red al invocar chat IA',
-      req: { query, model },
-      error: failureOf(error),
-    });
-    return { success: false };
-  };
-
-  let response: Response;
-  try {
-    response = await postToService(
-      SERVICE_PATHS.chat,
-      {
-        messages: historyForRequest(),
-        model,
-        nvidia_api_key: state.nvidiaKey.trim(),
-        context: chatContext(),
-      },
-      { timeoutMs: CHAT_TIMEOUT_MS },
-    );
-  } catch (error) {
-    return networkFailure(error);
-  }
-  const latencyMs = performance.now() - started;
-
-  if (!response.ok) {
-    const read = await readJson(response);
-    const body = read.ok && read.body !== null && read.body !== undefined ? read.body : {};
-    const message = redactAiKey(readChatErrorMessage(body));
-    recordNetworkTraffic({
-      ...base,
-      status: response.status,
-      latencyMs,
-      summary: `Error IA (${String(response.status)}): ${message || 'Fallo'}`,
-      req: { query },
-      res: redactAiKeyDeep(body),
-    });
-    return { success: false };
-  }
-
-  const read = await readJson(response);
-  if (!read.ok) return networkFailure(read.error);
-  const reply = readChatReply(read.body);
-  if (!reply) {
-    recordNetworkTraffic({
-      ...base,
-      status: response.status,
-      latencyMs,
-      summary: `Error IA (${String(response.status)}): Respuesta sin texto`,
-      req: { query, model },
-      res: redactAiKeyDeep(read.body),
-    });
-    return { success: false };
-  }
-  recordNetworkTraffic({
-    ...base,
-    status: response.status,
-    latencyMs,
-    summary: redactAiKey(`Respuesta IA generada vía ${reply.provider}`),
-    req: { query, model },
-    res: redactAiKeyDeep(read.body),
-  });
-  return { success: true, reply: reply.reply, provider: reply.provider };
+  const outcome = await postJsonToService(
+    SERVICE_PATHS.chat,
+    {
+      messages: historyForRequest(),
+      model,
+      nvidia_api_key: state.nvidiaKey.trim(),
+      context: chatContext(),
+    },
+    { timeoutMs: CHAT_TIMEOUT_MS },
+    { channel: 'chat', note: (ended) => chatNote(ended, query, model), readRefusedBody: true },
+  );
+  const reply = outcome.answered && outcome.ok ? readChatReply(outcome.body) : null;
+  return reply ? { success: true, reply: reply.reply, provider: reply.provider } : { success: false };
 }

@@ -13,6 +13,7 @@ import { markLocalSettingsChange, saveClientSettingsRemote } from '../../src/con
 import { API_BASE } from '../../src/core/api-base';
 import { updateKPIDisplay } from '../../src/account/kpis';
 import { buildState, state } from '../../src/core/state';
+import { setTrafficRecorder } from '../../src/core/service-client';
 import { recordNetworkTraffic, type TrafficRecordInput } from '../../src/tools/traffic-monitor';
 import { loadPanelPage } from '../support/page';
 
@@ -84,6 +85,8 @@ beforeEach(() => {
   answerWith({ body: verdictReply({}) });
   vi.stubGlobal('fetch', fetchMock);
   vi.mocked(recordNetworkTraffic).mockClear();
+  // Start-up hands the exchanges the client records to the traffic log.
+  setTrafficRecorder(recordNetworkTraffic);
   vi.mocked(saveClientSettingsRemote).mockClear();
   vi.mocked(markLocalSettingsChange).mockClear();
   vi.mocked(updateKPIDisplay).mockClear();

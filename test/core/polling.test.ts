@@ -13,6 +13,7 @@ import {
 import { buildState, state } from '../../src/core/state';
 import { applyTelemetryData } from '../../src/account/telemetry';
 import { scheduleTelemetryRefreshes } from '../../src/account/telemetry-refresh';
+import { setTrafficRecorder } from '../../src/core/service-client';
 import { recordNetworkTraffic, type TrafficRecordInput } from '../../src/tools/traffic-monitor';
 
 vi.mock('../../src/tools/traffic-monitor', () => ({ recordNetworkTraffic: vi.fn() }));
@@ -66,6 +67,8 @@ beforeEach(() => {
   serviceAnswers({ body: { success: true, telemetry: null } });
   vi.stubGlobal('fetch', fetchMock);
   vi.mocked(recordNetworkTraffic).mockClear();
+  // Start-up hands the exchanges the client records to the traffic log.
+  setTrafficRecorder(recordNetworkTraffic);
   vi.mocked(fetchAIPermissions).mockClear();
   vi.mocked(loadRemoteSettings).mockClear();
 });

@@ -4,6 +4,7 @@ import { buildState, state } from '../../src/core/state';
 import { conversationHistory } from '../../src/tools/chat-history';
 import { callNvidiaWithRetry, chatContext, readChatReply } from '../../src/tools/chat-service';
 import { appendChatMsg, handleSend, setupCopilot } from '../../src/tools/copilot';
+import { setTrafficRecorder } from '../../src/core/service-client';
 import { recordNetworkTraffic, type TrafficRecordInput } from '../../src/tools/traffic-monitor';
 import { makePosition } from '../support/deals';
 import { loadPanelPage } from '../support/page';
@@ -34,6 +35,8 @@ beforeEach(() => {
   fetchMock.mockReset();
   vi.stubGlobal('fetch', fetchMock);
   vi.mocked(recordNetworkTraffic).mockClear();
+  // Start-up hands the exchanges the client records to the traffic log.
+  setTrafficRecorder(recordNetworkTraffic);
   vi.mocked(syncActiveBots).mockClear();
   setupCopilot();
 });
