@@ -1,9 +1,9 @@
 // The language switch and the history search on a full panel: 50 open positions and 1,000 closed deals
 // with the page size "all". A switch runs only on a click, a search edit on every key press.
-import type { DealRecord, PositionRecord } from '../../src/core/records';
-import { buildState, state } from '../../src/core/state';
 import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
 import { setLanguage } from '../../src/app/language';
+import type { DealRecord, PositionRecord } from '../../src/core/records';
+import { buildState, state } from '../../src/core/state';
 import { registerBench } from '../harness';
 
 const SYMBOLS = ['XAUUSD', 'EURUSD', 'USDJPY', 'US500', 'BTCUSD'] as const;

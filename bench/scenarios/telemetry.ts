@@ -4,10 +4,10 @@
 // Both are compared with reading the answer's text, which no panel can avoid.
 import { renderBotPerformance } from '../../src/account/bot-performance';
 import { updateKPIDisplay } from '../../src/account/kpis';
-import type { DealRecord } from '../../src/core/records';
-import { buildState, state } from '../../src/core/state';
 import { applyTelemetryData, mapTelemetryDeal } from '../../src/account/telemetry';
 import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
+import type { DealRecord } from '../../src/core/records';
+import { buildState, state } from '../../src/core/state';
 import { registerBench } from '../harness';
 
 const TOKEN = 'bench-token';

@@ -1,10 +1,10 @@
 // Redrawing the trades tables: both are redrawn after every telemetry answer (every 1.5 s while a
 // position is open), mostly with nothing or very little changed.
-import type { DealRecord, PositionRecord } from '../../src/core/records';
-import { buildState, state } from '../../src/core/state';
 import { writeTableRows } from '../../src/account/row-writer';
 import { dealRows, positionRows } from '../../src/account/trade-rows';
 import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
+import type { DealRecord, PositionRecord } from '../../src/core/records';
+import { buildState, state } from '../../src/core/state';
 import { registerBench } from '../harness';
 
 const INSTRUMENTS = [

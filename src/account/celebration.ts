@@ -2,13 +2,13 @@
 // looked at the history, and one with a profit above zero gets the sound, the app's notice, the
 // banner and a burst of particles. Deals that come from the device's own history cache were seen
 // before and never celebrate.
-import { formatBotDisplayName } from './bot-attribution';
+import { isWinningProfit, toCents } from '../core/money';
 import { notifyNativeProfitWon } from '../core/native-bridge';
 import { ticketText, type DealRecord } from '../core/records';
 import { state } from '../core/state';
 import { leadingNumber } from '../core/store';
-import { isWinningProfit, toCents } from '../core/money';
 import { capShortText } from '../core/text-cap';
+import { formatBotDisplayName } from './bot-attribution';
 
 /** What the celebration reads of a deal. */
 export interface CelebratedDeal {

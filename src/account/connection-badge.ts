@@ -1,8 +1,8 @@
-import { lookupText } from '../i18n/lookup';
 import { setText } from '../core/dom';
 import { state } from '../core/state';
 import { storeGet } from '../core/store';
 import { capShortText } from '../core/text-cap';
+import { lookupText } from '../i18n/lookup';
 
 // The badge lets a live MT5 connection win over every cloud-server state, while the status bar
 // puts the broker's refusal first: a connected account whose cloud login was refused must still

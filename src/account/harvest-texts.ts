@@ -1,5 +1,5 @@
-import type { HarvestPicture } from './harvest';
 import { formatMoney } from '../core/money';
+import type { HarvestPicture } from './harvest';
 
 // The harvest panel's explanatory texts. Templates keep their placeholders ({week}, {count} ...) so
 // the bold runs are found in the template itself, before any number is inserted: a figure can then

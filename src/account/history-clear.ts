@@ -2,13 +2,13 @@
 // back with the next telemetry answer. The tombstones live with the history cache; the drawing
 // that follows a clear is asked for here, so the cache itself never draws.
 import { getChartRegistry } from '../charts/panel-charts';
+import { appendLog } from '../core/console-log';
+import { SUITE_2026_CHARTS } from '../core/instruments';
+import { state } from '../core/state';
 import { lookupText } from '../i18n/lookup';
 import { renderBotPerformance } from './bot-performance';
-import { appendLog } from '../core/console-log';
 import { storeClearTombstones } from './history-cache';
-import { SUITE_2026_CHARTS } from '../core/instruments';
 import { updateKPIDisplay } from './kpis';
-import { state } from '../core/state';
 import { renderClosedHistory } from './trades-tables';
 
 /** The history's clear button: empties the shown history and keeps it from coming back. */

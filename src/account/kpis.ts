@@ -1,14 +1,14 @@
-import { updateMT5StatusBadge } from './connection-badge';
 import { paint, setText } from '../core/dom';
-import { computeHarvest, type HarvestPicture } from './harvest';
-import { harvestDetailRuns, harvestScheduleRuns, harvestToggleLook, type TextRun } from './harvest-texts';
-import { AMBER, computeMarginHealth, GREEN, RED, type BadgeLook } from './margin-health';
 import { isForexMarketClosed } from '../core/market-hours';
 import { formatMoney, isNonNegativeMoney, roundToCents } from '../core/money';
 import { ticketText, type DealRecord } from '../core/records';
 import { state } from '../core/state';
 import { leadingNumber, storeGet, storeRemove, storeSet, tokenPart } from '../core/store';
 import { isoWeekKey } from '../core/week-key';
+import { updateMT5StatusBadge } from './connection-badge';
+import { computeHarvest, type HarvestPicture } from './harvest';
+import { harvestDetailRuns, harvestScheduleRuns, harvestToggleLook, type TextRun } from './harvest-texts';
+import { AMBER, computeMarginHealth, GREEN, RED, type BadgeLook } from './margin-health';
 import { weekWithdrawalsAt } from './week-withdrawals';
 
 const SKY = '#38BDF8';

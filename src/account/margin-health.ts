@@ -1,8 +1,8 @@
+import { formatMoney, toCents } from '../core/money';
+import { leadingNumber } from '../core/store';
 import { lookupText } from '../i18n/lookup';
 import { i18n, type TextDictionary } from '../i18n/texts';
 import type { HarvestPicture } from './harvest';
-import { formatMoney, toCents } from '../core/money';
-import { leadingNumber } from '../core/store';
 
 // The risk column of the harvest panel, its badge, the two margin cards and the advice line. The
 // margin level is a percentage but is banded in hundredths, like money, so 199.995 and 200 agree on

@@ -1,8 +1,8 @@
 // Writes table rows from row models, reusing the row of each key and touching only the cells whose
 // text, class or colour changed. The tables are redrawn after every telemetry answer, and a rebuild
 // of a thousand history rows costs several frames; the result is the same as a rebuild.
-import type { CellModel, RowModel, RowSource } from './trade-rows';
 import { capShortText } from '../core/text-cap';
+import type { CellModel, RowModel, RowSource } from './trade-rows';
 
 interface CellState {
   readonly td: HTMLTableCellElement;

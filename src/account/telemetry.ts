@@ -2,15 +2,9 @@
 // synchronous pass. The answer is read tolerantly (telemetry-fields.ts) and always applied whole:
 // no field of an unexpected kind may leave the picture half updated.
 import { getChartRegistry, syncChartsWithTradingState } from '../charts/panel-charts';
-import { formatBotDisplayName } from './bot-attribution';
-import { renderBotPerformance } from './bot-performance';
-import { checkAndNotifyWinningDeals, recordSeenDeals } from './celebration';
-import { loadHistoryCache, readHistoryTombstones, saveHistoryCache } from './history-cache';
 import { cleanSymbol, instrumentNames, namesInstrument } from '../core/instrument-names';
 import { SUITE_2026_CHARTS, type ChartDefinition } from '../core/instruments';
-import { updateKPIDisplay } from './kpis';
 import { isWinningProfit } from '../core/money';
-import { writePriceLabel } from './prices';
 import {
   keepWhere,
   sameRecords,
@@ -21,7 +15,6 @@ import {
 } from '../core/records';
 import { state } from '../core/state';
 import { storeGet, storeSet } from '../core/store';
-import { markTelemetryAnswer } from './telemetry-marks';
 import {
   asRecord,
   directionOf,
@@ -42,6 +35,13 @@ import {
   wireText,
   type WireRecord,
 } from '../core/wire';
+import { formatBotDisplayName } from './bot-attribution';
+import { renderBotPerformance } from './bot-performance';
+import { checkAndNotifyWinningDeals, recordSeenDeals } from './celebration';
+import { loadHistoryCache, readHistoryTombstones, saveHistoryCache } from './history-cache';
+import { updateKPIDisplay } from './kpis';
+import { writePriceLabel } from './prices';
+import { markTelemetryAnswer } from './telemetry-marks';
 import { renderClosedHistory, renderOpenPositions } from './trades-tables';
 import { recordWeekWithdrawals, resetWeekWithdrawals } from './week-withdrawals';
 

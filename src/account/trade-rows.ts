@@ -1,9 +1,9 @@
 // What each row of the open-positions and closed-history tables says, as plain data: the DOM
 // writer turns these models into rows, so the texts and colours can be checked without a page.
-import { formatBotDisplayName } from './bot-attribution';
 import { formatMoney, isNonNegativeMoney } from '../core/money';
 import { ticketText, type DealRecord, type PositionRecord } from '../core/records';
 import { state } from '../core/state';
+import { formatBotDisplayName } from './bot-attribution';
 
 /** One cell: plain text, a coloured pill holding the text, or the row's close button. */
 export type CellModel =

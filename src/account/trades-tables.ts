@@ -1,26 +1,26 @@
 // The trades tab's two live tables: open positions with their close buttons, and the closed
 // history with its filter, search and pager. Rows come from trade-rows, the slice from history-pager.
 import { syncChartsWithTradingState } from '../charts/panel-charts';
-import { lookupText } from '../i18n/lookup';
-import { i18n, type TextDictionary } from '../i18n/texts';
-import { renderBotPerformance } from './bot-performance';
 import { appendLog } from '../core/console-log';
 import { byId, setDisabled, setHidden, setText } from '../core/dom';
-import { filterClosedHistory } from './history-filter';
-import { historyPageCount, historyPageView, pagerItems, type HistoryPageView } from './history-pager';
-import { updateKPIDisplay } from './kpis';
-import { localCloseRecord, takeBackBooking, type CloseBooking } from './close-record';
-import { dropCachedDeals, saveHistoryCache } from './history-cache';
 import { formatMoney, toCents } from '../core/money';
 import { ticketText, type DealRecord } from '../core/records';
-import { writeTableRows } from './row-writer';
 import { redrawEach } from '../core/safe-redraw';
 import { postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
 import { leadingNumber } from '../core/store';
+import { showOrbalyxToast } from '../core/toast';
+import { lookupText } from '../i18n/lookup';
+import { i18n, type TextDictionary } from '../i18n/texts';
+import { renderBotPerformance } from './bot-performance';
+import { localCloseRecord, takeBackBooking, type CloseBooking } from './close-record';
+import { dropCachedDeals, saveHistoryCache } from './history-cache';
+import { filterClosedHistory } from './history-filter';
+import { historyPageCount, historyPageView, pagerItems, type HistoryPageView } from './history-pager';
+import { updateKPIDisplay } from './kpis';
+import { writeTableRows } from './row-writer';
 import { telemetryMarks } from './telemetry-marks';
 import { scheduleTelemetryRefreshes } from './telemetry-refresh';
-import { showOrbalyxToast } from '../core/toast';
 import { dealRows, HISTORY_COLUMNS, messageRows, OPEN_COLUMNS, positionRows } from './trade-rows';
 
 export { getSymbolPriceDecimals } from './trade-rows';

@@ -1,22 +1,22 @@
 // Applies a language to the whole panel: the keyed page texts, the copilot's chips and mode tag, the
 // chart labels, every renderer's dynamic texts and the user guide. It runs synchronously from the first
 // step to the last, so no timer or answer ever sees a half-switched page.
-import { renderAIPermissionsBadges, updateAutopilotUI } from '../control/bot-switches';
-import { updateActionButtonsUI } from '../control/action-center';
-import { refreshQuickGuideNextButton } from '../control/guides';
-import { updateDailyLossUI } from '../control/loss-guards';
-import { updateOperatingModeUI } from '../control/operating-modes';
-import { getChartRegistry } from '../charts/panel-charts';
 import { renderBotPerformance } from '../account/bot-performance';
 import { updateMT5StatusBadge } from '../account/connection-badge';
 import { updateKPIDisplay } from '../account/kpis';
+import { renderClosedHistory, renderOpenPositions } from '../account/trades-tables';
+import { getChartRegistry } from '../charts/panel-charts';
+import { updateActionButtonsUI } from '../control/action-center';
+import { renderAIPermissionsBadges, updateAutopilotUI } from '../control/bot-switches';
+import { refreshQuickGuideNextButton } from '../control/guides';
+import { updateDailyLossUI } from '../control/loss-guards';
+import { updateOperatingModeUI } from '../control/operating-modes';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
-import { renderClosedHistory, renderOpenPositions } from '../account/trades-tables';
-import { redrawDiagnosticCenter } from '../tools/diagnostic-audit';
-import { updateTrafficPauseButton } from '../tools/traffic-monitor';
 import { updateGuideLanguage } from '../i18n/guide-language';
 import { i18n, MARKUP_TEXT_KEYS, type PlainTextKey, type TextDictionary } from '../i18n/texts';
+import { redrawDiagnosticCenter } from '../tools/diagnostic-audit';
+import { updateTrafficPauseButton } from '../tools/traffic-monitor';
 
 const CHIPS = ['chip_gold', 'chip_news', 'chip_bots', 'chip_status'] as const;
 

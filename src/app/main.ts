@@ -1,17 +1,17 @@
 // The panel script. Its top level runs once, in this order, when the page loads it; only the
 // window entries assigned here become visible to other scripts.
+import { testDopamineWin } from '../account/celebration';
+import { removeRetiredHistoryCache } from '../account/history-cache';
 import { normalizeBrokerServer } from '../cloud/server-name';
 import { closeVpsModal, initVpsPromoEngine, openVpsModal } from '../cloud/vps-engine';
 import { fixApiBase } from '../core/api-base';
-import { testDopamineWin } from '../account/celebration';
 import { SETTINGS } from '../core/config';
-import { removeRetiredHistoryCache } from '../account/history-cache';
 import { setTrafficRecorder } from '../core/service-client';
 import { buildState } from '../core/state';
-import { getInitialLanguage } from '../i18n/initial-language';
-import { init } from './startup';
-import { recordNetworkTraffic } from '../tools/traffic-monitor';
 import { storeGet, storeRemove } from '../core/store';
+import { getInitialLanguage } from '../i18n/initial-language';
+import { recordNetworkTraffic } from '../tools/traffic-monitor';
+import { init } from './startup';
 
 declare global {
   interface Window {

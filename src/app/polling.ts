@@ -2,12 +2,14 @@
 // monitor and the price ticker. Requests carry no retries: the next tick is the retry. A request
 // that hangs ends with the service client's time-out and counts as a network failure, so it can
 // never hold the chain. Every exchange goes to the traffic log through the service client.
-import { fetchAIPermissions } from '../control/bot-switches';
-import { loadRemoteSettings } from '../control/settings-sync';
 import { updateMT5StatusBadge } from '../account/connection-badge';
-import { appendLog } from '../core/console-log';
 import { updateKPIDisplay } from '../account/kpis';
 import { refreshDisplayPrices } from '../account/prices';
+import { applyConnectionGrace, applyTelemetryData } from '../account/telemetry';
+import { setTelemetryRefreshPoll } from '../account/telemetry-refresh';
+import { fetchAIPermissions } from '../control/bot-switches';
+import { loadRemoteSettings } from '../control/settings-sync';
+import { appendLog } from '../core/console-log';
 import {
   getJsonFromService,
   SERVICE_PATHS,
@@ -15,8 +17,6 @@ import {
   type TrafficNote,
 } from '../core/service-client';
 import { state } from '../core/state';
-import { applyConnectionGrace, applyTelemetryData } from '../account/telemetry';
-import { setTelemetryRefreshPoll } from '../account/telemetry-refresh';
 import { asRecord, isLoginSet, readMoney, wireLogin, wireText, type WireRecord } from '../core/wire';
 
 /** The service's answer about the order pipeline, read for display only; every field may be missing. */

@@ -1,6 +1,6 @@
-import { SIGN_IN_TEXTS, type SignInTextKey } from '../i18n/texts';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
+import { SIGN_IN_TEXTS, type SignInTextKey } from '../i18n/texts';
 
 /** The card's texts in the current language (Spanish for a language the table lacks). */
 function signInTexts(): Readonly<Record<SignInTextKey, string>> {

@@ -1,24 +1,24 @@
+import { renderBotPerformance } from '../account/bot-performance';
+import { updateKPIDisplay } from '../account/kpis';
+import { renderClosedHistory, renderOpenPositions } from '../account/trades-tables';
+import { initOrbalyxCharts } from '../charts/panel-charts';
 import { switchProvider } from '../control/ai-settings';
 import { syncActiveBadges, updateAutopilotUI, updateBotCardsActiveState } from '../control/bot-switches';
 import { checkAutoOpenQuickGuide } from '../control/guides';
 import { updateDailyLossUI } from '../control/loss-guards';
 import { loadRemoteSettings } from '../control/settings-sync';
-import { setupEventListeners } from './wiring';
-import { initOrbalyxCharts } from '../charts/panel-charts';
-import { setupLanguage } from './language';
-import { renderBotPerformance } from '../account/bot-performance';
 import { appendLog } from '../core/console-log';
 import { byId, setChecked, setValue } from '../core/dom';
-import { updateKPIDisplay } from '../account/kpis';
 import { setLiveChatVisitor } from '../core/live-chat';
 import { isForexMarketClosed } from '../core/market-hours';
 import { syncNativeSession } from '../core/native-bridge';
+import { state } from '../core/state';
+import { bindVideoTutorialLink } from '../core/utility-bar';
+import { setupLanguage } from './language';
 import { startPolling, startPriceTicker } from './polling';
 import { showSignInCard } from './sign-in';
-import { state } from '../core/state';
 import { setupTabs } from './tabs';
-import { renderClosedHistory, renderOpenPositions } from '../account/trades-tables';
-import { bindVideoTutorialLink } from '../core/utility-bar';
+import { setupEventListeners } from './wiring';
 
 const ANDROID_APP_AGENT = 'OrbalyxTalvekApp';
 

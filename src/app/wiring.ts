@@ -1,26 +1,26 @@
 // Binds the panel's controls to their handlers, once, when the page's elements are ready. A control
 // whose feature is not in the panel yet stays unwired; missing elements are skipped silently.
-import { appendLog } from '../core/console-log';
-import { toggleLanguage } from './language';
-import { wireQuickStartGuide, wireUserGuide } from '../control/guides';
-import { setupCopilot } from '../tools/copilot';
-import { wireAISettings } from '../control/ai-wiring';
 import { clearClosedHistory } from '../account/history-clear';
-import { state } from '../core/state';
-import { storeSet } from '../core/store';
 import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../account/trades-tables';
-import { setupDiagnosticTools } from '../tools/diagnostic-tools';
-import { wireActionCenter } from '../control/action-commands';
 import { cancelPreFlight, updateActionButtonsUI } from '../control/action-center';
+import { wireActionCenter } from '../control/action-commands';
 import { switchProvider } from '../control/ai-settings';
+import { wireAISettings } from '../control/ai-wiring';
 import {
   syncActiveBadges,
   updateAutopilotUI,
   updateBotCardsActiveState,
   wireBotSwitches,
 } from '../control/bot-switches';
+import { wireQuickStartGuide, wireUserGuide } from '../control/guides';
 import { connectSettingsViews } from '../control/settings-views';
 import { wireMasterSwitchControls, wireRiskControls } from '../control/settings-wiring';
+import { appendLog } from '../core/console-log';
+import { state } from '../core/state';
+import { storeSet } from '../core/store';
+import { setupCopilot } from '../tools/copilot';
+import { setupDiagnosticTools } from '../tools/diagnostic-tools';
+import { toggleLanguage } from './language';
 
 function byId(id: string): HTMLElement | null {
   return document.getElementById(id);

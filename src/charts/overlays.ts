@@ -2,10 +2,10 @@
 // position its entry line, badge, price tag and stop-loss and take-profit lines.
 import { formatMoney } from '../core/money';
 import { capShortText } from '../core/text-cap';
+import { isOwnInstrument } from './own-instrument';
 import { MONO, PALETTE, SANS } from './palette';
 import { candleCentre, type ChartGeometry, entryPriceOf, INSET_LEFT, INSET_RIGHT, INSET_TOP } from './scale';
 import { type CandleRecord, firstSetNumber, readNumber } from './series';
-import { isOwnInstrument } from './own-instrument';
 
 /** Only the newest few deals are looked at: the scan must stay cheap on a long history. */
 export const MAX_ARROW_CANDIDATES = 6;

@@ -1,12 +1,12 @@
 // The panel's seven chart widgets: built into the window-level registry, fed with each
 // instrument's open positions and the closed history, and the position badge of each card.
 import { SUITE_2026_CHARTS } from '../core/instruments';
-import { formatMoney, toCents } from '../core/money';
 import { getLatestKnownPrice } from '../core/known-prices';
+import { formatMoney, toCents } from '../core/money';
 import type { DealRecord, PositionRecord } from '../core/records';
 import { state } from '../core/state';
-import type { OrbalyxSingleChart } from './single-chart';
 import { isOwnInstrument } from './own-instrument';
+import type { OrbalyxSingleChart } from './single-chart';
 
 /** The chart widget, as the panel holds it; the engine script defines the class. */
 export type PanelChart = OrbalyxSingleChart;

@@ -1,8 +1,8 @@
 // The deploy wizard: validates the broker form, asks the gateway to set up a server, and follows the
 // deployment every 2.5 s until it runs, is refused, fails or times out. `__zvVpsDeploying` is true
 // exactly while an attempt starts or polls; answers that come after the attempt ended are dropped.
-import { writeTextRuns, type TextRun } from '../core/dom';
 import { updateMT5StatusBadge } from '../account/connection-badge';
+import { writeTextRuns, type TextRun } from '../core/dom';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
 import { capShortText } from '../core/text-cap';

@@ -1,8 +1,8 @@
 // The cloud-server engine's start: the record sync for the page's life, the banner or the status
 // bar as the stored flag says at load, and the modal's controls.
-import { registerSecretSource } from '../tools/secret-mask';
 import { updateMT5StatusBadge } from '../account/connection-badge';
 import { storeGet } from '../core/store';
+import { registerSecretSource } from '../tools/secret-mask';
 import { submitVpsActivation } from './deploy-wizard';
 import { paintFirstAdBadge, startVpsCarousel } from './vps-banner';
 import { lookUpVpsElements, showServerPicture, vpsElements } from './vps-elements';

@@ -1,9 +1,9 @@
 // The cloud-server modal: the active server's card above the broker form, its opening and closing,
 // and the server's termination. Every value from the gateway goes into the card as text.
 import { updateMT5StatusBadge } from '../account/connection-badge';
+import { refreshTelemetryNow } from '../account/telemetry-refresh';
 import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { writeIconLabel } from '../core/icon-label';
-import { refreshTelemetryNow } from '../account/telemetry-refresh';
 import { state } from '../core/state';
 import { leadingNumber, storeGet } from '../core/store';
 import { capShortText } from '../core/text-cap';

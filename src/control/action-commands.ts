@@ -1,12 +1,12 @@
 // The action card's timed sequences: start with its pre-flight check, pause, the hidden forced AI
 // test, the retrain, and the harvest panel's done mark. Their console lines are fixed texts: nothing
 // here measures, trains or sends anything except the master switch's settings post.
-import { appendLog } from '../core/console-log';
 import { isHarvestMarkedDone, setHarvestMarkedDone, updateKPIDisplay } from '../account/kpis';
+import { renderOpenPositions } from '../account/trades-tables';
+import { appendLog } from '../core/console-log';
 import type { PositionRecord } from '../core/records';
 import { state } from '../core/state';
 import { showOrbalyxToast } from '../core/toast';
-import { renderOpenPositions } from '../account/trades-tables';
 import { lookupText } from '../i18n/lookup';
 import {
   closePreFlight,

@@ -1,11 +1,11 @@
 // The AI card and the chat tab's key button: which engine judges the bots (the service's local rules
 // or an AI provider reached with the subscriber's own key), the key, the model. They live in `state`
 // and the store and reach the service inside the settings record.
+import { appendChatMsg } from '../core/chat-feed';
 import { appendLog } from '../core/console-log';
 import { NVIDIA_MODELS, state } from '../core/state';
 import { storeSet } from '../core/store';
 import { lookupText } from '../i18n/lookup';
-import { appendChatMsg } from '../core/chat-feed';
 import { providerLabel } from './ai-key';
 import { fetchAIPermissions } from './bot-switches';
 import { markLocalSettingsChange, saveClientSettingsRemote } from './settings-sync';

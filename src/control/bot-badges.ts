@@ -1,8 +1,8 @@
 // What the bot switches and the autopilot show: the cards' marks, the autopilot label, and the
 // per-bot AI verdict badges drawn from switch, market hours, autopilot and the service's verdict.
 // Nothing here posts settings, so the settings sync can redraw through it.
-import { sanitizeBotBrand } from '../core/brand';
 import { updateKPIDisplay } from '../account/kpis';
+import { sanitizeBotBrand } from '../core/brand';
 import { isForexMarketClosed } from '../core/market-hours';
 import {
   getJsonFromService,

@@ -1,7 +1,7 @@
 // The service's AI verdicts read once at the edge, and the badge each bot shows from them.
 import type { AIPermissionVerdict, VerdictMap } from '../core/state-records';
-import { asRecord, isSet, wireText, type WireRecord } from '../core/wire';
 import { capShortText } from '../core/text-cap';
+import { asRecord, isSet, wireText, type WireRecord } from '../core/wire';
 import type { BotCatalogEntry } from './bot-catalog';
 
 export type { AIPermissionVerdict, VerdictMap } from '../core/state-records';

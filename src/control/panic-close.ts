@@ -1,16 +1,9 @@
 // Close-all: every open position is booked as closed at once, while the service is asked to close
 // them all; the next telemetry answers bring the account's real picture.
 import { renderBotPerformance } from '../account/bot-performance';
-import { appendLog } from '../core/console-log';
-import { updateKPIDisplay } from '../account/kpis';
 import { localCloseRecord, type CloseBooking } from '../account/close-record';
-import { toCents } from '../core/money';
-import { ticketText, type DealRecord, type PositionRecord } from '../core/records';
+import { updateKPIDisplay } from '../account/kpis';
 import { scheduleTelemetryRefreshes } from '../account/telemetry-refresh';
-import { redrawEach } from '../core/safe-redraw';
-import { postToService, SERVICE_PATHS } from '../core/service-client';
-import { state } from '../core/state';
-import { leadingNumber } from '../core/store';
 import {
   beginCloseBooking,
   closeAllNotConfirmedText,
@@ -18,6 +11,13 @@ import {
   renderOpenPositions,
   takeBackCloses,
 } from '../account/trades-tables';
+import { appendLog } from '../core/console-log';
+import { toCents } from '../core/money';
+import { ticketText, type DealRecord, type PositionRecord } from '../core/records';
+import { redrawEach } from '../core/safe-redraw';
+import { postToService, SERVICE_PATHS } from '../core/service-client';
+import { state } from '../core/state';
+import { leadingNumber } from '../core/store';
 import { lookupText } from '../i18n/lookup';
 import { setActionButtonDisabled } from './action-center';
 

@@ -1,5 +1,4 @@
 // Wiring of the settings controls: master switch, modes, custom risk, loss brake and prop-firm guard.
-import { flipOnAreaClick } from './switch-area';
 import { byId, inputById } from './control-fields';
 import {
   applyCustomFixedLot,
@@ -13,6 +12,7 @@ import { OPERATING_MODES } from './operating-mode-card';
 import { chooseOperatingMode } from './operating-modes';
 import { savePropFirmConfig, unlockPropFirmToday } from './prop-firm';
 import { toggleSystemMaster } from './settings-sync';
+import { flipOnAreaClick } from './switch-area';
 
 function onClick(id: string, handler: () => void): void {
   byId(id)?.addEventListener('click', handler);

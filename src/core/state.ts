@@ -1,10 +1,10 @@
+import type { DealRecord, PositionRecord } from './records';
 import type {
   AIPermissionVerdict,
   DiagnosticReport,
   MarketStructureSnapshot,
   TrafficPacket,
 } from './state-records';
-import type { DealRecord, PositionRecord } from './records';
 import { storedFlagOn, storedNumber, storeGet, storeSet } from './store';
 
 export type TimerHandle = ReturnType<typeof setTimeout>;

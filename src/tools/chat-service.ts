@@ -2,7 +2,6 @@
 // subscriber's AI key and a picture of the account. Every exchange goes to the traffic log, without
 // the key; whatever goes wrong ends as a failure the chat answers offline.
 import { redactAiKey, redactAiKeyDeep } from '../control/ai-key';
-import { leadingNumber } from '../core/store';
 import {
   postJsonToService,
   SERVICE_PATHS,
@@ -10,6 +9,7 @@ import {
   type TrafficNote,
 } from '../core/service-client';
 import { state } from '../core/state';
+import { leadingNumber } from '../core/store';
 import { historyForRequest } from './chat-history';
 
 /** The chat waits longer than other requests: the AI takes its time to think. */

@@ -1,12 +1,12 @@
 // Command tags inside a copilot reply: switch one bot, close everything, close one ticket. The
 // service's AI writes them; the panel finds them on the reply as received and runs them at once.
+import type { CloseBooking } from '../account/close-record';
+import { closeAllNotConfirmedText, closeSinglePosition, takeBackCloses } from '../account/trades-tables';
 import { syncActiveBots } from '../control/bot-switches';
 import { bookAllOpenPositions } from '../control/panic-close';
-import type { CloseBooking } from '../account/close-record';
 import { appendLog } from '../core/console-log';
 import { postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
-import { closeAllNotConfirmedText, closeSinglePosition, takeBackCloses } from '../account/trades-tables';
 import { lookupText } from '../i18n/lookup';
 
 export type CopilotCommand =

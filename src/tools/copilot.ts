@@ -2,9 +2,9 @@
 // which run at once; when the service gives no usable reply, the offline engine answers instead and
 // the subscriber never sees the error.
 import { sanitizeBotBrand } from '../core/brand';
+import { appendChatMsg, buildBubble, chatFeed, scrollToEnd } from '../core/chat-feed';
 import { state } from '../core/state';
 import { lookupText } from '../i18n/lookup';
-import { appendChatMsg, buildBubble, chatFeed, scrollToEnd } from '../core/chat-feed';
 import { addTurn, clearHistory, cutHistory } from './chat-history';
 import { callNvidiaWithRetry } from './chat-service';
 import { detectAndExecuteCommands, stripCommandTags } from './copilot-commands';

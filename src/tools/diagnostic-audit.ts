@@ -6,8 +6,9 @@ import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { isForexMarketClosed } from '../core/market-hours';
 import { fetchWithTimeout, getFromService, postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
-import type { WireRecord } from '../core/wire';
 import { capShortText } from '../core/text-cap';
+import type { WireRecord } from '../core/wire';
+import { cappedJson } from './capped-json';
 import { confirmCopied, writeClipboard } from './copy-feedback';
 import {
   accountOutcome,
@@ -22,7 +23,6 @@ import {
   type CheckStatus,
   type ProbeAnswer,
 } from './diagnostic-checks';
-import { cappedJson } from './capped-json';
 import { currentSecrets, maskSecrets, maskValue, SECRET_MASK } from './secret-mask';
 
 export type { DiagnosticReport } from '../core/state-records';

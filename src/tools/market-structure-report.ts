@@ -1,9 +1,9 @@
 // The market-structure report as text: a pure function of the snapshot, its report time and the
 // cached AI verdicts. Every field of the snapshot may be missing or of another kind; the report
 // still prints, with "N/A" where a value is missing.
+import { getSymbolPriceDecimals } from '../account/trade-rows';
 import type { AIPermissionVerdict } from '../control/bot-verdicts';
 import { asRecord, isPresent, isSet, readNumber, setText, wireText, type WireRecord } from '../core/wire';
-import { getSymbolPriceDecimals } from '../account/trade-rows';
 import { JSON_MAX_CHARS } from './capped-json';
 
 export type { MarketStructureSnapshot } from '../core/state-records';

@@ -4,11 +4,11 @@
 import { appendLog } from '../core/console-log';
 import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { state } from '../core/state';
-import { asRecord, isLoginSet, wireLogin, wireText } from '../core/wire';
 import { capShortText } from '../core/text-cap';
+import { asRecord, isLoginSet, wireLogin, wireText } from '../core/wire';
+import { cappedJson } from './capped-json';
 import { confirmCopied, writeClipboard } from './copy-feedback';
 import { reportedDate } from './report-time';
-import { cappedJson } from './capped-json';
 import { currentSecrets, maskSecrets, maskValue } from './secret-mask';
 import { buildTrafficPacket, type TrafficPacket, type TrafficRecordInput } from './traffic-packet';
 

@@ -1,18 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
+import { fetchTelemetry } from '../../src/app/polling';
 import { GATEWAY_PATHS } from '../../src/cloud/gateway-client';
+import { normalizeBrokerServer } from '../../src/cloud/server-name';
 import { ADS, renderAd, startVpsCarousel, stopVpsCarousel, wrapAdIndex } from '../../src/cloud/vps-banner';
 import { forgetVpsElements } from '../../src/cloud/vps-elements';
 import { initVpsPromoEngine } from '../../src/cloud/vps-engine';
 import { closeVpsModal, openVpsModal, terminateVpsCloud } from '../../src/cloud/vps-modal';
-import { normalizeBrokerServer } from '../../src/cloud/server-name';
 import { resetVpsRecord, syncVpsBackend } from '../../src/cloud/vps-record';
 import { SETTINGS } from '../../src/core/config';
 import { contrastRatio } from '../../src/core/contrast';
 import { buildState, state } from '../../src/core/state';
-import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
-import { fetchTelemetry } from '../../src/app/polling';
 import { fakeNetwork, settle, type FakeNetwork } from '../support/gateway';
 import { loadPanelPage } from '../support/page';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const INFO = GATEWAY_PATHS.info;
 const TERMINATE = GATEWAY_PATHS.terminate;

@@ -1,15 +1,15 @@
-import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
+import { fetchTelemetry } from '../../src/app/polling';
 import { GATEWAY_PATHS } from '../../src/cloud/gateway-client';
 import { forgetVpsElements } from '../../src/cloud/vps-elements';
 import { currentVpsRecord, resetVpsRecord, syncVpsBackend } from '../../src/cloud/vps-record';
 import { SETTINGS } from '../../src/core/config';
 import { buildState, state } from '../../src/core/state';
-import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
-import { fetchTelemetry } from '../../src/app/polling';
 import { fakeNetwork, settle, type FakeNetwork } from '../support/gateway';
 import { loadPanelPage } from '../support/page';
 import { refuseStore } from '../support/store';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const INFO = GATEWAY_PATHS.info;
 const RECORD = {

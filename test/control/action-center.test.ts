@@ -1,4 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderBotPerformance } from '../../src/account/bot-performance';
+import { updateKPIDisplay } from '../../src/account/kpis';
+import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
+import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
+import { fetchTelemetry } from '../../src/app/polling';
 import { cancelPreFlight, updateActionButtonsUI } from '../../src/control/action-center';
 import {
   forcedTestPosition,
@@ -9,14 +13,10 @@ import {
 } from '../../src/control/action-commands';
 import { bookPanicClose, closeRecordOf, triggerPanicClose } from '../../src/control/panic-close';
 import { toggleSystemMaster } from '../../src/control/settings-sync';
-import { renderBotPerformance } from '../../src/account/bot-performance';
-import { updateKPIDisplay } from '../../src/account/kpis';
-import { fetchTelemetry } from '../../src/app/polling';
-import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
 import type { DealRecord, PositionRecord } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';
-import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
 import { loadPanelPage } from '../support/page';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/control/settings-sync', () => ({ toggleSystemMaster: vi.fn() }));
 vi.mock('../../src/app/polling', () => ({ fetchTelemetry: vi.fn(() => Promise.resolve()) }));

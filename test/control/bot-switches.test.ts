@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { updateKPIDisplay } from '../../src/account/kpis';
+import { SUITE_2026_BOT_CATALOG } from '../../src/control/bot-catalog';
 import {
   fetchAIPermissions,
   renderAIPermissionsBadges,
@@ -8,14 +9,13 @@ import {
   updateAutopilotUI,
   wireBotSwitches,
 } from '../../src/control/bot-switches';
-import { SUITE_2026_BOT_CATALOG } from '../../src/control/bot-catalog';
 import { markLocalSettingsChange, saveClientSettingsRemote } from '../../src/control/settings-sync';
 import { API_BASE } from '../../src/core/api-base';
-import { updateKPIDisplay } from '../../src/account/kpis';
-import { buildState, state } from '../../src/core/state';
 import { setTrafficRecorder } from '../../src/core/service-client';
+import { buildState, state } from '../../src/core/state';
 import { recordNetworkTraffic, type TrafficRecordInput } from '../../src/tools/traffic-monitor';
 import { loadPanelPage } from '../support/page';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/tools/traffic-monitor', () => ({ recordNetworkTraffic: vi.fn() }));
 vi.mock('../../src/account/kpis', () => ({ updateKPIDisplay: vi.fn() }));

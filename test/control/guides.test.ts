@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setLanguage } from '../../src/app/language';
 import {
   checkAutoOpenQuickGuide,
   closeQuickStartGuide,
@@ -9,10 +9,10 @@ import {
   wireUserGuide,
 } from '../../src/control/guides';
 import { buildState, state } from '../../src/core/state';
-import { setLanguage } from '../../src/app/language';
 import { i18n } from '../../src/i18n/texts';
 import { loadPanelPage } from '../support/page';
 import { refuseStore } from '../support/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/account/connection-badge', () => ({ updateMT5StatusBadge: vi.fn() }));
 

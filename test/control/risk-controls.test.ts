@@ -1,11 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetSettingsClock } from '../../src/control/settings-clock';
-import { resetSettingsSync } from '../../src/control/settings-sync';
+import { setupEventListeners } from '../../src/app/wiring';
 import { updateDailyLossUI } from '../../src/control/loss-guards';
 import { setOperatingMode, updateOperatingModeUI } from '../../src/control/operating-modes';
-import { setupEventListeners } from '../../src/app/wiring';
+import { resetSettingsClock } from '../../src/control/settings-clock';
+import { resetSettingsSync } from '../../src/control/settings-sync';
 import { buildState, state } from '../../src/core/state';
 import { loadPanelPage } from '../support/page';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 let postStatus: number | 'network';
 let posted: { url: string; body: Record<string, unknown> }[];

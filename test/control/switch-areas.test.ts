@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildState, state } from '../../src/core/state';
 import { setupEventListeners } from '../../src/app/wiring';
+import { buildState, state } from '../../src/core/state';
 import { loadPanelPage } from '../support/page';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 // Every switch area: a tap anywhere in it (name, status text, slider, the checkbox itself) changes
 // the switch exactly once and raises exactly one change event.

@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildState, state } from '../../src/core/state';
 import {
   goToLastHistoryPage,
   goToNextHistoryPage,
   renderClosedHistory,
 } from '../../src/account/trades-tables';
 import { setupEventListeners } from '../../src/app/wiring';
+import { buildState, state } from '../../src/core/state';
 import { loadPanelPage } from '../support/page';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/account/trades-tables', () => ({
   renderClosedHistory: vi.fn(),

@@ -1,7 +1,7 @@
-import fc from 'fast-check';
-import { beforeEach, describe, expect, it } from 'vitest';
 import { formatBotDisplayName } from '../../src/account/bot-attribution';
 import { buildState, state } from '../../src/core/state';
+import fc from 'fast-check';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 const HEDGE = '\u{1F6E1}\uFE0F Recovery Hedge';
 const MANUAL = ['Manual / Externo', 'Manual / External'] as const;

@@ -1,10 +1,10 @@
-import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderBotPerformance } from '../../src/account/bot-performance';
 import type { DealRecord } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';
 import { makeDeal, makePosition } from '../support/deals';
 import { loadPanelPage } from '../support/page';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const ROWS = ['gold', 'eur', 'jpy', 'booster', 'mlt', 'sp500', 'futures', 'btc', 'eth'] as const;
 const NOW = new Date('2026-03-10T12:00:00+01:00').getTime();

@@ -1,4 +1,3 @@
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type Mock } from 'vitest';
 import {
   celebrationBotName,
   checkAndNotifyWinningDeals,
@@ -8,9 +7,10 @@ import {
   testDopamineWin,
   triggerWinningCelebration,
 } from '../../src/account/celebration';
-import { buildState, state } from '../../src/core/state';
 import { applyTelemetryData } from '../../src/account/telemetry';
+import { buildState, state } from '../../src/core/state';
 import { makeDeal } from '../support/deals';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi, type Mock } from 'vitest';
 
 const T = new Date('2026-03-04T15:00:00Z').getTime();
 

@@ -1,8 +1,8 @@
-import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateMT5StatusBadge } from '../../src/account/connection-badge';
 import { buildState, state } from '../../src/core/state';
 import { loadPanelPage } from '../support/page';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const CLOUD = '\u2601\uFE0F';
 

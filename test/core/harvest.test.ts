@@ -1,5 +1,3 @@
-import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
 import { computeHarvest, harvestTargetCents, type HarvestInputs } from '../../src/account/harvest';
 import {
   harvestDetailRuns,
@@ -7,6 +5,8 @@ import {
   harvestToggleLook,
   type TextRun,
 } from '../../src/account/harvest-texts';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
 
 const calm: HarvestInputs = {
   weekPnl: 100,

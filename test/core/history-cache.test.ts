@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { getHistoryCacheKey, loadHistoryCache, saveHistoryCache } from '../../src/account/history-cache';
 import { clearClosedHistory } from '../../src/account/history-clear';
 import { buildState, state } from '../../src/core/state';
 import { fakeChart } from '../support/charts';
 import { makeDeal, makePosition } from '../support/deals';
 import { refuseStore } from '../support/store';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const TOKEN = 'tok-1';
 

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
 import { filterClosedHistory, matchesBotFilter } from '../../src/account/history-filter';
 import type { DealRecord } from '../../src/core/records';
 import { makeDeal, makePosition } from '../support/deals';
+import { describe, expect, it } from 'vitest';
 
 const deal = (bot: string, symbol = 'EURUSD'): DealRecord => makeDeal({ bot, symbol });
 

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import { historyPageCount, historyPageView, pagerItems } from '../../src/account/history-pager';
+import { describe, expect, it } from 'vitest';
 
 const show = (page: number, count: number): string =>
   pagerItems(page, count)

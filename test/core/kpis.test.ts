@@ -1,5 +1,3 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { recordWeekWithdrawals } from '../../src/account/week-withdrawals';
 import { updateMT5StatusBadge } from '../../src/account/connection-badge';
 import {
   calculateTodayPnl,
@@ -9,9 +7,11 @@ import {
   setHarvestMarkedDone,
   updateKPIDisplay,
 } from '../../src/account/kpis';
+import { recordWeekWithdrawals } from '../../src/account/week-withdrawals';
 import { buildState, state, type PanelState } from '../../src/core/state';
 import { makeDeal, makePosition } from '../support/deals';
 import { loadPanelPage } from '../support/page';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/account/connection-badge', () => ({ updateMT5StatusBadge: vi.fn() }));
 

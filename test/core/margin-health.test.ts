@@ -1,7 +1,7 @@
-import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
 import { computeHarvest } from '../../src/account/harvest';
 import { computeMarginHealth, type MarginHealthInputs } from '../../src/account/margin-health';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
 
 const GREEN = '#10B981';
 const AMBER = '#F59E0B';

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeVpsModal, openVpsModal } from '../../src/cloud/vps-modal';
 import { forgetVpsElements } from '../../src/cloud/vps-elements';
+import { closeVpsModal, openVpsModal } from '../../src/cloud/vps-modal';
 import { wireQuickStartGuide, wireUserGuide } from '../../src/control/guides';
 import { resetFocusTrap } from '../../src/core/focus-trap';
 import { buildState } from '../../src/core/state';
 import { setupDiagnosticTools } from '../../src/tools/diagnostic-tools';
 import { loadPanelPage } from '../support/page';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/account/connection-badge', () => ({ updateMT5StatusBadge: vi.fn() }));
 vi.mock('../../src/app/polling', () => ({ fetchTelemetry: vi.fn(() => Promise.resolve()) }));

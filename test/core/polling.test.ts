@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fetchAIPermissions } from '../../src/control/bot-switches';
-import { loadRemoteSettings } from '../../src/control/settings-sync';
-import { API_BASE } from '../../src/core/api-base';
+import { applyTelemetryData } from '../../src/account/telemetry';
+import { scheduleTelemetryRefreshes } from '../../src/account/telemetry-refresh';
 import {
   fetchTelemetry,
   pollOrdersPipeline,
@@ -10,11 +8,13 @@ import {
   startPriceTicker,
   stopPolling,
 } from '../../src/app/polling';
-import { buildState, state } from '../../src/core/state';
-import { applyTelemetryData } from '../../src/account/telemetry';
-import { scheduleTelemetryRefreshes } from '../../src/account/telemetry-refresh';
+import { fetchAIPermissions } from '../../src/control/bot-switches';
+import { loadRemoteSettings } from '../../src/control/settings-sync';
+import { API_BASE } from '../../src/core/api-base';
 import { setTrafficRecorder } from '../../src/core/service-client';
+import { buildState, state } from '../../src/core/state';
 import { recordNetworkTraffic, type TrafficRecordInput } from '../../src/tools/traffic-monitor';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/tools/traffic-monitor', () => ({ recordNetworkTraffic: vi.fn() }));
 vi.mock('../../src/control/settings-sync', () => ({ loadRemoteSettings: vi.fn(() => Promise.resolve()) }));

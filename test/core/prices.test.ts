@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startPriceTicker, stopPolling } from '../../src/app/polling';
 import { getLatestKnownPrice, refreshDisplayPrices } from '../../src/account/prices';
+import { startPriceTicker, stopPolling } from '../../src/app/polling';
 import type { PanelState } from '../../src/core/state';
 import { buildState, state } from '../../src/core/state';
 import { makeDeal, makePosition } from '../support/deals';
 import { refuseStore } from '../support/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,4 +1,3 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   getJsonFromService,
   postJsonToService,
@@ -7,6 +6,7 @@ import {
   type TrafficExchange,
 } from '../../src/core/service-client';
 import { buildState, state } from '../../src/core/state';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 let recorded: TrafficExchange[];
 

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeChart } from '../support/charts';
 import { loadPanelPage } from '../support/page';
 import { refuseStore, refuseStoreEntirely } from '../support/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const STALE_IP = '203.0.113.10';
 

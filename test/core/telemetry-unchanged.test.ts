@@ -1,10 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderBotPerformance } from '../../src/account/bot-performance';
 import { updateKPIDisplay } from '../../src/account/kpis';
-import { buildState, state } from '../../src/core/state';
 import { applyTelemetryData } from '../../src/account/telemetry';
 import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
+import { buildState, state } from '../../src/core/state';
 import { loadPanelPage } from '../support/page';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const TOKEN = 'tok-1';
 const NOW = new Date('2026-03-04T15:00:00Z').getTime();

@@ -1,10 +1,10 @@
-import fc from 'fast-check';
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { applyTelemetryData } from '../../src/account/telemetry';
 import { ticketText } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';
-import { applyTelemetryData } from '../../src/account/telemetry';
 import { makeDeal } from '../support/deals';
 import { loadPanelPage } from '../support/page';
+import fc from 'fast-check';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 
 const TOKEN = 'tok-prop';
 

@@ -1,15 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkAndNotifyWinningDeals } from '../../src/account/celebration';
-import { buildState, state } from '../../src/core/state';
 import {
   applyTelemetryData,
   buildExecutionMap,
   mapTelemetryDeal,
   mapTelemetryPosition,
 } from '../../src/account/telemetry';
+import { buildState, state } from '../../src/core/state';
 import { fakeChart } from '../support/charts';
 import { makeDeal } from '../support/deals';
 import { refuseStore } from '../support/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/account/celebration', () => ({
   checkAndNotifyWinningDeals: vi.fn(),

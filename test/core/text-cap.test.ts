@@ -1,22 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderDopamineWinBanner } from '../../src/account/celebration';
+import { updateMT5StatusBadge } from '../../src/account/connection-badge';
+import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
 import { showError, updateProgressUI } from '../../src/cloud/deploy-wizard';
 import { openVpsModal } from '../../src/cloud/vps-modal';
 import { fetchAIPermissions, renderAIPermissionsBadges } from '../../src/control/bot-badges';
 import { fillPropFirmPanel } from '../../src/control/prop-firm-panel';
 import { showActionLoader } from '../../src/core/action-loader';
-import { renderDopamineWinBanner } from '../../src/account/celebration';
-import { updateMT5StatusBadge } from '../../src/account/connection-badge';
 import { appendLog } from '../../src/core/console-log';
 import { buildState, state } from '../../src/core/state';
 import { storeSet } from '../../src/core/store';
 import { capText, LONG_TEXT_CAP, SHORT_TEXT_CAP } from '../../src/core/text-cap';
 import { showOrbalyxToast } from '../../src/core/toast';
-import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
 import { appendChatMsg } from '../../src/tools/copilot';
 import { setItemStatus } from '../../src/tools/diagnostic-audit';
 import { recordNetworkTraffic, resetTrafficRows } from '../../src/tools/traffic-monitor';
 import { makeDeal, makePosition } from '../support/deals';
 import { loadPanelPage } from '../support/page';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 describe('capText', () => {
   it.each([

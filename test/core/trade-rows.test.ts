@@ -1,6 +1,3 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import type { PositionRecord } from '../../src/core/records';
-import { buildState } from '../../src/core/state';
 import {
   botColor,
   dealRowModel,
@@ -8,7 +5,10 @@ import {
   positionRowModel,
   type CellModel,
 } from '../../src/account/trade-rows';
+import type { PositionRecord } from '../../src/core/records';
+import { buildState } from '../../src/core/state';
 import { makeDeal, makePosition } from '../support/deals';
+import { beforeEach, describe, expect, it } from 'vitest';
 
 beforeEach(() => {
   buildState();

@@ -1,10 +1,8 @@
-import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderBotPerformance } from '../../src/account/bot-performance';
 import { updateKPIDisplay } from '../../src/account/kpis';
-import { fetchTelemetry } from '../../src/app/polling';
-import type { DealRecord } from '../../src/core/records';
-import { buildState, state } from '../../src/core/state';
+import { heldRowCount } from '../../src/account/row-writer';
+import { applyTelemetryData } from '../../src/account/telemetry';
+import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
 import {
   closeSinglePosition,
   goToLastHistoryPage,
@@ -12,11 +10,13 @@ import {
   renderClosedHistory,
   renderOpenPositions,
 } from '../../src/account/trades-tables';
-import { heldRowCount } from '../../src/account/row-writer';
-import { applyTelemetryData } from '../../src/account/telemetry';
-import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
+import { fetchTelemetry } from '../../src/app/polling';
+import type { DealRecord } from '../../src/core/records';
+import { buildState, state } from '../../src/core/state';
 import { makeDeal, makePosition } from '../support/deals';
 import { loadPanelPage } from '../support/page';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/app/polling', () => ({ fetchTelemetry: vi.fn(() => Promise.resolve()) }));
 vi.mock('../../src/account/kpis', () => ({ updateKPIDisplay: vi.fn() }));

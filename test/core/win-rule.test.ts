@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeBotPerformance } from '../../src/account/bot-performance';
-import { isWinningProfit } from '../../src/core/money';
-import { buildState, state } from '../../src/core/state';
 import { mapTelemetryDeal } from '../../src/account/telemetry';
 import { closeSinglePosition } from '../../src/account/trades-tables';
+import { isWinningProfit } from '../../src/core/money';
+import { buildState, state } from '../../src/core/state';
 import { makeDeal, makePosition } from '../support/deals';
 import { loadPanelPage } from '../support/page';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const NOW = new Date('2026-03-10T12:00:00+01:00').getTime();
 

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { updateMT5StatusBadge } from '../../src/account/connection-badge';
-import { buildState, state } from '../../src/core/state';
 import { renderOpenPositions } from '../../src/account/trades-tables';
-import { getInitialLanguage } from '../../src/i18n/initial-language';
 import { setLanguage, toggleLanguage } from '../../src/app/language';
+import { buildState, state } from '../../src/core/state';
+import { getInitialLanguage } from '../../src/i18n/initial-language';
 import { i18n } from '../../src/i18n/texts';
 import { loadPanelPage } from '../support/page';
 import { refuseStore, refuseStoreEntirely } from '../support/store';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/account/connection-badge', () => ({ updateMT5StatusBadge: vi.fn() }));
 vi.mock('../../src/account/trades-tables', () => ({

@@ -1,9 +1,9 @@
 // The stand-in's bots must reach the panel as the bots they are: named by the panel's attribution,
 // with or without their execution record, and counted in their own row of the per-bot table.
-import { describe, expect, it } from 'vitest';
 import { BOTS } from '../../server/sim/account';
 import { formatBotDisplayName } from '../../src/account/bot-attribution';
 import { BOT_PERFORMANCE_ROWS } from '../../src/account/bot-performance';
+import { describe, expect, it } from 'vitest';
 
 describe.each([
   ['drovanik_gold', 'Drovanik Gold PRO', 'gold'],

@@ -1,5 +1,3 @@
-import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
 import {
   cappedJson,
   capToolText,
@@ -7,6 +5,8 @@ import {
   JSON_DEPTH_MARK,
   JSON_MAX_CHARS,
 } from '../../src/tools/capped-json';
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
 
 /** {"a":{"a":…}} nested `depth` levels, as a parsed reply would be. */
 function nested(depth: number): unknown {

@@ -1,6 +1,6 @@
+import { parseChatText, writeChatText } from '../../src/core/chat-format';
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { parseChatText, writeChatText } from '../../src/core/chat-format';
 
 /** The bubble as a compact text: <b>, <i> and | for a line break. */
 function shape(text: string): string {

@@ -1,9 +1,7 @@
-import fc from 'fast-check';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { syncActiveBots } from '../../src/control/bot-switches';
 import { renderBotPerformance } from '../../src/account/bot-performance';
-import { buildState, state } from '../../src/core/state';
 import { closeSinglePosition, renderOpenPositions } from '../../src/account/trades-tables';
+import { syncActiveBots } from '../../src/control/bot-switches';
+import { buildState, state } from '../../src/core/state';
 import {
   detectAndExecuteCommands,
   parseCopilotCommands,
@@ -12,6 +10,8 @@ import {
   type CopilotCommand,
 } from '../../src/tools/copilot-commands';
 import { makeDeal, makePosition } from '../support/deals';
+import fc from 'fast-check';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/control/bot-switches', () => ({ syncActiveBots: vi.fn() }));
 vi.mock('../../src/account/bot-performance', () => ({ renderBotPerformance: vi.fn() }));

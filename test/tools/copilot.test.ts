@@ -1,13 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { syncActiveBots } from '../../src/control/bot-switches';
+import { setTrafficRecorder } from '../../src/core/service-client';
 import { buildState, state } from '../../src/core/state';
 import { conversationHistory } from '../../src/tools/chat-history';
 import { callNvidiaWithRetry, chatContext, readChatReply } from '../../src/tools/chat-service';
 import { appendChatMsg, handleSend, setupCopilot } from '../../src/tools/copilot';
-import { setTrafficRecorder } from '../../src/core/service-client';
 import { recordNetworkTraffic, type TrafficRecordInput } from '../../src/tools/traffic-monitor';
 import { makePosition } from '../support/deals';
 import { loadPanelPage } from '../support/page';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/control/bot-switches', () => ({ syncActiveBots: vi.fn() }));
 vi.mock('../../src/tools/traffic-monitor', () => ({ recordNetworkTraffic: vi.fn() }));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { isForexMarketClosed } from '../../src/core/market-hours';
 import { buildState, state } from '../../src/core/state';
 import { copyDiagReport, runDiagnosticAudit } from '../../src/tools/diagnostic-audit';
 import {
@@ -11,8 +11,8 @@ import {
   telemetryOutcome,
   type ProbeAnswer,
 } from '../../src/tools/diagnostic-checks';
-import { isForexMarketClosed } from '../../src/core/market-hours';
 import { loadPanelPage } from '../support/page';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/core/market-hours', () => ({ isForexMarketClosed: vi.fn(() => false) }));
 

@@ -1,4 +1,3 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { readVerdict } from '../../src/control/bot-verdicts';
 import { buildState, state } from '../../src/core/state';
 import { renderMarketStructureInspector } from '../../src/tools/market-structure';
@@ -13,6 +12,7 @@ import {
 } from '../../src/tools/market-structure-report';
 import { inspectPacket, recordNetworkTraffic } from '../../src/tools/traffic-monitor';
 import { loadPanelPage } from '../support/page';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const el = (id: string): HTMLElement => {
   const found = document.getElementById(id);

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildState, state } from '../../src/core/state';
 import { setupDiagnosticTools } from '../../src/tools/diagnostic-tools';
+import { SECRET_MASK } from '../../src/tools/secret-mask';
 import {
   copyPacketJson,
   inspectPacket,
@@ -11,8 +11,8 @@ import {
   trafficRowModel,
 } from '../../src/tools/traffic-monitor';
 import { buildTrafficPacket, type TrafficPacket } from '../../src/tools/traffic-packet';
-import { SECRET_MASK } from '../../src/tools/secret-mask';
 import { loadPanelPage } from '../support/page';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const el = (id: string): HTMLElement => {
   const found = document.getElementById(id);
