@@ -6,7 +6,8 @@ import { renderBotPerformance } from '../../src/account/bot-performance';
 import { updateKPIDisplay } from '../../src/account/kpis';
 import type { DealRecord } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';
-import { applyTelemetryData, mapTelemetryDeal } from '../../src/account/telemetry';
+import { applyTelemetryData } from '../../src/account/telemetry';
+import { mapTelemetryDeal } from '../../src/account/telemetry-decode';
 import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
 import { registerBench } from '../harness';
 

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkAndNotifyWinningDeals } from '../../src/account/celebration';
 import { buildState, state } from '../../src/core/state';
+import { applyTelemetryData } from '../../src/account/telemetry';
 import {
-  applyTelemetryData,
   buildExecutionMap,
   mapTelemetryDeal,
   mapTelemetryPosition,
-} from '../../src/account/telemetry';
+} from '../../src/account/telemetry-decode';
 import { fakeChart } from '../support/charts';
 import { makeDeal } from '../support/deals';
 import { refuseStore } from '../support/store';

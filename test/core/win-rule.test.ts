@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeBotPerformance } from '../../src/account/bot-performance';
 import { isWinningProfit } from '../../src/core/money';
 import { buildState, state } from '../../src/core/state';
-import { mapTelemetryDeal } from '../../src/account/telemetry';
+import { mapTelemetryDeal } from '../../src/account/telemetry-decode';
 import { closeSinglePosition } from '../../src/account/trades-tables';
 import { makeDeal, makePosition } from '../support/deals';
 import { loadPanelPage } from '../support/page';
