@@ -4,7 +4,8 @@
 // Both are compared with reading the answer's text, which no panel can avoid.
 import { renderBotPerformance } from '../../src/account/bot-performance';
 import { updateKPIDisplay } from '../../src/account/kpis';
-import { applyTelemetryData, mapTelemetryDeal } from '../../src/account/telemetry';
+import { applyTelemetryData } from '../../src/account/telemetry';
+import { mapTelemetryDeal } from '../../src/account/telemetry-decode';
 import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
 import type { DealRecord } from '../../src/core/records';
 import { buildState, state } from '../../src/core/state';

@@ -27,13 +27,18 @@ function containsAny(text: string, fragments: readonly string[]): boolean {
   return fragments.some((fragment) => text.includes(fragment));
 }
 
-/** The display name of the bot behind a position or deal, in the current language. */
-export function formatBotDisplayName(rawBot: unknown, symbol: unknown, magic: unknown): string {
+/** The display name of the bot behind a position or deal, in the given language (the current one by default). */
+export function formatBotDisplayName(
+  rawBot: unknown,
+  symbol: unknown,
+  magic: unknown,
+  lang: string = state.lang,
+): string {
   const original = asText(rawBot);
   const name = original.toLowerCase();
   const sym = asText(symbol).toUpperCase();
   const num = asMagic(magic);
-  const english = state.lang === 'en';
+  const english = lang === 'en';
   const classic = english ? 'Orbalyx Classic' : 'Orbalyx Clásico';
   // An unknown symbol is taken for gold, the bots' home instrument.
   const goldSymbol = sym === '' || sym.includes('XAU') || sym.includes('GOLD');

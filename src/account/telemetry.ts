@@ -1,102 +1,36 @@
 // Telemetry ingestion: one answer of the service becomes the panel's account picture, in one
-// synchronous pass. The answer is read tolerantly (telemetry-fields.ts) and always applied whole:
-// no field of an unexpected kind may leave the picture half updated.
+// synchronous pass. The answer is decoded first (telemetry-decode.ts), every field of it read and
+// fallen back there; what is applied here is a typed answer, always whole, so no field of an
+// unexpected kind can leave the picture half updated.
 import { getChartRegistry, syncChartsWithTradingState } from '../charts/panel-charts';
-import { cleanSymbol, instrumentNames, namesInstrument } from '../core/instrument-names';
-import { SUITE_2026_CHARTS, type ChartDefinition } from '../core/instruments';
-import { isWinningProfit } from '../core/money';
-import {
-  keepWhere,
-  sameRecords,
-  ticketText,
-  type DealRecord,
-  type PositionRecord,
-  type Ticket,
-} from '../core/records';
+import { SUITE_2026_CHARTS } from '../core/instruments';
+import { hasExactCents } from '../core/money';
+import { keepWhere, sameRecords, ticketText, type DealRecord } from '../core/records';
 import { state } from '../core/state';
-import { storeGet, storeSet } from '../core/store';
-import {
-  asRecord,
-  directionOf,
-  figureOf,
-  firstPresent,
-  firstSetPrice,
-  firstTicket,
-  isPresent,
-  isSet,
-  lotsOf,
-  moneyOf,
-  readMoney,
-  readNumber,
-  recordList,
-  setText,
-  wholeNumber,
-  wireLogin,
-  wireText,
-  type WireRecord,
-} from '../core/wire';
-import { formatBotDisplayName } from './bot-attribution';
+import { leadingNumber, storeGet, storeSet } from '../core/store';
 import { renderBotPerformance } from './bot-performance';
 import { checkAndNotifyWinningDeals, recordSeenDeals } from './celebration';
 import { loadHistoryCache, readHistoryTombstones, saveHistoryCache } from './history-cache';
 import { updateKPIDisplay } from './kpis';
 import { writePriceLabel } from './prices';
+import {
+  decodeTelemetry,
+  emptyTelemetryMemo,
+  type ClosedDeal,
+  type TelemetryAnswer,
+  type TelemetryConnection,
+  type TelemetryFigures,
+  type TelemetryMemo,
+} from './telemetry-decode';
 import { markTelemetryAnswer } from './telemetry-marks';
 import { renderClosedHistory, renderOpenPositions } from './trades-tables';
 import { recordWeekWithdrawals, resetWeekWithdrawals } from './week-withdrawals';
 
-/** One telemetry answer of the service, as sent; every field may be missing or of another kind. */
-export interface TelemetrySnapshot {
-  /** The MT5 login (number or numeric text); 0 or missing while the receiver starts. */
-  account_login?: unknown;
-  login?: unknown;
-  /** Exactly true or false overrides the age tests. */
-  is_connected?: unknown;
-  /** Seconds since the receiver's last report; counts only as a number of 0 or more. */
-  age_seconds?: unknown;
-  /** Date-time text of the receiver's last report. */
-  reported_at?: unknown;
-  broker?: unknown;
-  server?: unknown;
-  balance?: unknown;
-  equity?: unknown;
-  margin?: unknown;
-  margin_free?: unknown;
-  margin_level?: unknown;
-  today_pnl?: unknown;
-  week_pnl?: unknown;
-  week_withdrawals?: unknown;
-  /** `margin_free`, `week_pnl`, `week_withdrawals` fallbacks and `rates`: symbol to broker candles. */
-  bot_stats?: unknown;
-  positions?: unknown;
-  closed_deals?: unknown;
-  executions?: unknown;
-  /** Per-symbol market data; each entry's `precio_bid` is the live bid. */
-  market_structure?: unknown;
-}
-
-/** An entry of the service's execution log: which bot placed which ticket. */
-export interface ExecutionRecord {
-  bot_name?: unknown;
-  broker_ticket?: unknown;
-  ticket_ref?: unknown;
-}
-
-/** Ticket text to the name of the bot that placed it. */
-export type ExecutionMap = ReadonlyMap<string, string>;
-
 const CONNECTION_GRACE_MS = 120_000;
 const FRESH_AGE_SECONDS = 120;
 
-const POSITION_TICKET = ['ticket', 'position_id', 'ticket_ref'] as const;
-const DEAL_TICKET = ['ticket', 'position_id', 'broker_ticket', 'ticket_ref'] as const;
-
-/** The execution map of the answer being applied. */
-let answerExecutions: ExecutionMap = new Map();
-let timeOfDayFormat: Intl.DateTimeFormat | undefined;
-/** Close times already formatted: the service lists the same deals at every answer. */
-const closeTimeTexts = new Map<number, string>();
-const CLOSE_TIME_MEMO = 5000;
+/** What the decode of the last answer returned, for the wire records the next one sends again. */
+let decodeMemo: TelemetryMemo | undefined;
 
 /** Within 120 s of the last connected answer, a connected panel stays connected. */
 export function withinConnectionGrace(now: number = Date.now()): boolean {
@@ -109,142 +43,9 @@ export function applyConnectionGrace(now: number = Date.now()): void {
   state.mt5Connected = withinConnectionGrace(now);
 }
 
-/** Each ticket of the log that converts to a number above 0 names its bot; later records win. */
-export function buildExecutionMap(executions: unknown): Map<string, string> {
-  const map = new Map<string, string>();
-  for (const record of recordList(executions) as ExecutionRecord[]) {
-    const bot = wireText(record.bot_name) ?? '';
-    for (const ticket of [record.broker_ticket, record.ticket_ref]) {
-      const number = wholeNumber(ticket);
-      if (number !== undefined && number > 0) map.set(ticketText(ticket), bot);
-    }
-  }
-  return map;
-}
-
-function executionName(executions: ExecutionMap, ticket: unknown): string | undefined {
-  if (ticket === undefined) return undefined;
-  const name = executions.get(ticketText(ticket));
-  return name === undefined || name === '' ? undefined : name;
-}
-
-/** Magic numbers are kept as sent, but a record or list there is no magic number. */
-function magicOf(record: WireRecord): unknown {
-  const magic = record.magic;
-  return typeof magic === 'object' && magic !== null ? undefined : magic;
-}
-
-export function mapTelemetryPosition(
-  wire: unknown,
-  executions: ExecutionMap = answerExecutions,
-): PositionRecord {
-  const record = asRecord(wire) ?? {};
-  const ticket = firstTicket(record, POSITION_TICKET);
-  const rawBot = executionName(executions, ticket) ?? wireText(record.bot);
-  const magic = magicOf(record);
-  const symbol = wireText(record.symbol);
-  const openPrice = figureOf(record, ['open_price', 'openPrice', 'price_open', 'price']);
-  const currentPrice = readNumber(firstPresent(record, ['current_price', 'currentPrice', 'price_current']));
-  return {
-    ...(ticket === undefined ? {} : { ticket }),
-    ...(rawBot === undefined ? {} : { rawBot }),
-    ...(magic === undefined ? {} : { magic }),
-    bot: formatBotDisplayName(rawBot, symbol, magic),
-    symbol: setText(symbol) ?? 'EURUSD',
-    type: directionOf(record.type) as PositionRecord['type'],
-    lots: lotsOf(record),
-    openPrice,
-    currentPrice: currentPrice ?? openPrice,
-    sl: figureOf(record, ['sl', 'stop_loss', 'stopLoss']),
-    tp: figureOf(record, ['tp', 'take_profit', 'takeProfit']),
-    profit: moneyOf(record, ['profit', 'pnl']),
-  };
-}
-
-const LEADING_INTEGER = /^\s*[+-]?\d+/;
-
-/**
- * A numeric stamp in milliseconds, or undefined when it is no known kind of stamp. Seconds
- * (1e9 to 1e10) are scaled; the 1e10 to 2e10 band and present-day millisecond stamps (1e11 to
- * 1e14) are milliseconds already, so a deal keeps its real close time at every answer.
- */
-function stampMs(stamp: number): number | undefined {
-  if (stamp > 1e9 && stamp < 1e10) return stamp * 1000;
-  if (stamp >= 1e10 && stamp < 2e10) return stamp;
-  if (stamp >= 1e11 && stamp < 1e14) return stamp;
-  return undefined;
-}
-
-/** A deal's close time in milliseconds; undefined when the deal carries no usable time. */
-function wireDealTimeMs(deal: WireRecord): number | undefined {
-  const time = deal.time;
-  // A set time that is no number (true) is an unusable stamp; only a record or list counts as missing.
-  if (time === true) return undefined;
-  if (isSet(time) && (typeof time === 'number' || typeof time === 'string')) {
-    const stamp = typeof time === 'number' ? time : Number(LEADING_INTEGER.exec(time)?.[0] ?? NaN);
-    return stampMs(stamp);
-  }
-  const dateText = setText(deal.created_at) ?? setText(deal.executed_at);
-  if (dateText === undefined) return undefined;
-  const parsed = Date.parse(dateText);
-  return Number.isFinite(parsed) ? parsed : undefined;
-}
-
-function closeTimeText(ms: number): string {
-  const known = closeTimeTexts.get(ms);
-  if (known !== undefined) return known;
-  timeOfDayFormat ??= new Intl.DateTimeFormat(undefined, {
-    hour: '2-digit',
-    minute: '2-digit',
-    second: '2-digit',
-  });
-  const text = timeOfDayFormat.format(ms);
-  if (closeTimeTexts.size >= CLOSE_TIME_MEMO) closeTimeTexts.clear();
-  closeTimeTexts.set(ms, text);
-  return text;
-}
-
-/** `now` is the time of the answer, given to deals whose own time is unknown. */
-export function mapTelemetryDeal(
-  wire: unknown,
-  executions: ExecutionMap = answerExecutions,
-  now: number = Date.now(),
-): DealRecord {
-  const record = asRecord(wire) ?? {};
-  const ticket: Ticket = firstTicket(record, DEAL_TICKET) ?? 0;
-  const rawBot =
-    executionName(executions, ticket) ??
-    executionName(executions, wireText(record.position_id)) ??
-    wireText(record.bot);
-  const magic = magicOf(record);
-  const symbol = wireText(record.symbol);
-  const rawTime = wireDealTimeMs(record) ?? now;
-  const sentTime = record.time;
-  const profit = readMoney(firstPresent(record, ['profit', 'pnl']));
-  return {
-    ticket,
-    time:
-      isSet(sentTime) && (typeof sentTime === 'number' || typeof sentTime === 'string')
-        ? sentTime
-        : Math.floor(rawTime / 1000),
-    rawTime,
-    closeTime: closeTimeText(rawTime),
-    ...(rawBot === undefined ? {} : { rawBot }),
-    ...(magic === undefined ? {} : { magic }),
-    bot: formatBotDisplayName(rawBot, symbol, magic),
-    symbol: setText(symbol) ?? 'XAUUSD',
-    type: directionOf(record.type) as DealRecord['type'],
-    lots: lotsOf(record),
-    closePrice: figureOf(record, ['price', 'close_price', 'closePrice', 'open_price']),
-    // An unreadable profit is no win; a readable one is judged on its cents.
-    outcome: profit !== undefined && isWinningProfit(profit) ? 'WIN' : 'LOSS',
-    profit: profit ?? 0,
-  };
-}
-
-/** A held deal's close time; 0 when it has none. */
+/** A held deal's close time; 0 when it has none (a cached deal may carry it as text). */
 function heldTimeMs(deal: DealRecord): number {
-  return readNumber(deal.rawTime) ?? 0;
+  return leadingNumber(deal.rawTime) ?? 0;
 }
 
 /** Newest first by close time; deals of equal time keep their order. */
@@ -253,11 +54,6 @@ function newestFirst(deals: DealRecord[]): DealRecord[] {
     .map((deal) => ({ deal, time: heldTimeMs(deal) }))
     .sort((a, b) => b.time - a.time)
     .map((entry) => entry.deal);
-}
-
-function incomingLogin(answer: TelemetrySnapshot): string | undefined {
-  const login = wholeNumber(wireLogin(answer as WireRecord));
-  return login !== undefined && login > 0 ? String(login) : undefined;
 }
 
 /**
@@ -310,40 +106,20 @@ function isolateAccount(login: string | undefined): boolean {
   return true;
 }
 
-function isFresh(answer: TelemetrySnapshot, now: number): boolean {
-  if (answer.is_connected === false) return false;
-  if (answer.is_connected === true) return true;
-  const age = answer.age_seconds;
-  if (typeof age === 'number' && age >= 0) return age < FRESH_AGE_SECONDS;
-  const reported = setText(answer.reported_at);
-  if (reported === undefined) return false;
-  const at = Date.parse(reported);
-  return Number.isFinite(at) && Math.abs(now - at) < CONNECTION_GRACE_MS;
+function isFresh(connection: TelemetryConnection, now: number): boolean {
+  if (connection.connectedFlag !== undefined) return connection.connectedFlag;
+  if (connection.ageSeconds !== undefined) return connection.ageSeconds < FRESH_AGE_SECONDS;
+  const reported = connection.reportedAtMs;
+  return reported !== undefined && Math.abs(now - reported) < CONNECTION_GRACE_MS;
 }
 
-/** A broker or server name that is a real broker's (the MetaQuotes demo servers are not). */
-function namesBroker(value: unknown): boolean {
-  const text = wireText(value);
-  return text !== undefined && text.trim() !== '' && !text.toLowerCase().includes('metaquotes');
-}
-
-function positiveWhenPresent(value: unknown): boolean {
-  return isPresent(value) && (readMoney(value) ?? 0) > 0;
-}
-
-function hasBrokerEvidence(
-  answer: TelemetrySnapshot,
-  botStats: WireRecord | undefined,
-  login: string | undefined,
-): boolean {
+/** Capital held from earlier answers counts too: right after a switch it is 0. */
+function hasBrokerEvidence(connection: TelemetryConnection, login: string | undefined): boolean {
   return (
-    positiveWhenPresent(answer.balance) ||
-    positiveWhenPresent(botStats?.margin_free) ||
-    positiveWhenPresent(answer.margin_free) ||
+    connection.showsCapital ||
     state.balance > 0 ||
-    namesBroker(answer.broker) ||
-    namesBroker(answer.server) ||
-    (login !== undefined && answer.is_connected === true)
+    connection.namesBroker ||
+    (login !== undefined && connection.connectedFlag === true)
   );
 }
 
@@ -360,44 +136,23 @@ function decideConnection(fresh: boolean, evidence: boolean, now: number): void 
   }
 }
 
-/** The first of the amounts that is present and reads above 0. */
-function firstPositive(...values: unknown[]): number | undefined {
-  for (const value of values) {
-    if (!isPresent(value)) continue;
-    const number = readMoney(value);
-    if (number !== undefined && number > 0) return number;
-  }
-  return undefined;
-}
-
-/** The answer's own field, else the bot statistics' one when they carry it. */
-function withStatsFallback(own: unknown, botStats: WireRecord | undefined, name: string): unknown {
-  if (isPresent(own)) return own;
-  return botStats && isPresent(botStats[name]) ? botStats[name] : undefined;
+/** A held amount standing in for a figure the answer lacks: above 0, with cents a double holds. */
+function positiveHeld(amount: number): number | undefined {
+  return amount > 0 && hasExactCents(amount) ? amount : undefined;
 }
 
 /** Takes the answer's account figures; true when it gave a balance. */
-function takeFigures(answer: TelemetrySnapshot, botStats: WireRecord | undefined, now: number): boolean {
-  const balance = firstPositive(answer.balance, botStats?.margin_free, answer.margin_free);
-  state.balance = balance ?? state.balance;
-  state.equity = firstPositive(answer.equity, state.balance) ?? state.equity;
-  const margin = readMoney(answer.margin);
-  if (margin !== undefined) state.margin = margin;
-  state.marginFree =
-    firstPositive(answer.margin_free, botStats?.margin_free, state.balance) ?? state.marginFree;
-  const marginLevel = readNumber(answer.margin_level);
-  if (marginLevel !== undefined) state.marginLevel = marginLevel;
-  const todayPnl = readMoney(answer.today_pnl);
-  if (todayPnl !== undefined) state.todayPnlFallback = todayPnl;
-  const weekPnl = withStatsFallback(answer.week_pnl, botStats, 'week_pnl');
-  if (weekPnl !== undefined) state.weekPnlFallback = readMoney(weekPnl) ?? null;
+function takeFigures(figures: TelemetryFigures, now: number): boolean {
+  state.balance = figures.balance ?? state.balance;
+  state.equity = figures.equity ?? positiveHeld(state.balance) ?? state.equity;
+  if (figures.margin !== undefined) state.margin = figures.margin;
+  state.marginFree = figures.marginFree ?? positiveHeld(state.balance) ?? state.marginFree;
+  if (figures.marginLevel !== undefined) state.marginLevel = figures.marginLevel;
+  if (figures.todayPnl !== undefined) state.todayPnlFallback = figures.todayPnl;
+  if (figures.weekPnl !== undefined) state.weekPnlFallback = figures.weekPnl;
   // Withdrawals only grow within one ISO week; a new week starts from what the broker reports.
-  const withdrawals = Math.max(
-    0,
-    readMoney(withStatsFallback(answer.week_withdrawals, botStats, 'week_withdrawals')) ?? 0,
-  );
-  recordWeekWithdrawals(withdrawals, new Date(now));
-  return balance !== undefined;
+  recordWeekWithdrawals(figures.weekWithdrawals, new Date(now));
+  return figures.balance !== undefined;
 }
 
 /** The tombstones of this answer: the cleared-ticket list parsed once into a set. */
@@ -411,46 +166,6 @@ function answerTombstones(): { cutoff: number; cleared: ReadonlySet<string> } {
 
 const refusedByCutoff = (timeMs: number, cutoff: number): boolean =>
   timeMs > 0 && cutoff > 0 && timeMs <= cutoff;
-
-/** A wire deal of the last answer and the record it gave. */
-interface SeenDeal {
-  wire: WireRecord;
-  executionName: string | undefined;
-  lang: string;
-  deal: DealRecord;
-}
-
-// The service lists the same deals at every answer, every 1.5 s for hours. A wire deal equal,
-// field by field, to the last answer's deal of that ticket gives the same record object again:
-// the history then stays the same list, and nothing downstream has anything to redo.
-let seenDeals = new Map<string, SeenDeal>();
-
-function sameWire(a: WireRecord, b: WireRecord): boolean {
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  return keys.every((key) => Object.hasOwn(b, key) && Object.is(a[key], b[key]));
-}
-
-function dealOfWire(wire: WireRecord, now: number, seen: Map<string, SeenDeal>): DealRecord {
-  const ticket = ticketText(firstTicket(wire, DEAL_TICKET) ?? 0);
-  const botName =
-    executionName(answerExecutions, ticket) ?? executionName(answerExecutions, wireText(wire.position_id));
-  const last = seenDeals.get(ticket);
-  let deal: DealRecord;
-  if (
-    last?.lang === state.lang &&
-    last.executionName === botName &&
-    sameWire(last.wire, wire) &&
-    // A deal without a time of its own is stamped with the answer's time: never the same record.
-    wireDealTimeMs(wire) !== undefined
-  ) {
-    deal = last.deal;
-  } else {
-    deal = mapTelemetryDeal(wire, answerExecutions, now);
-  }
-  seen.set(ticket, { wire, executionName: botName, lang: state.lang, deal });
-  return deal;
-}
 
 /** The inputs of a merge that left the held history as it was. */
 interface SettledMerge {
@@ -499,19 +214,18 @@ function mergedHistory(
 }
 
 function mergeClosedDeals(
-  wireDeals: WireRecord[],
+  closedDeals: ClosedDeal[],
   open: ReadonlySet<string>,
   tombstones: { cutoff: number; cleared: ReadonlySet<string> },
-  now: number,
 ): void {
   const { cutoff, cleared } = tombstones;
-  const incoming = wireDeals.filter((deal) => {
-    const ticket = firstTicket(deal, DEAL_TICKET);
-    if (ticket !== undefined && cleared.has(ticketText(ticket))) return false;
-    return !refusedByCutoff(wireDealTimeMs(deal) ?? 0, cutoff);
-  });
+  const records: DealRecord[] = [];
+  for (const { deal, wireTicket, wireTimeMs } of closedDeals) {
+    if (wireTicket !== '' && cleared.has(wireTicket)) continue;
+    if (!refusedByCutoff(wireTimeMs, cutoff)) records.push(deal);
+  }
 
-  if (incoming.length === 0) {
+  if (records.length === 0) {
     if (cleared.size > 0 || cutoff > 0) {
       state.closedHistory = keepWhere(
         state.closedHistory,
@@ -524,9 +238,6 @@ function mergeClosedDeals(
     return;
   }
 
-  const seen = new Map<string, SeenDeal>();
-  const records = incoming.map((wire) => dealOfWire(wire, now, seen));
-  seenDeals = seen;
   const merge: SettledMerge = { history: state.closedHistory, records, open, cleared, cutoff };
   if (!(lastSettled !== undefined && sameMerge(lastSettled, merge))) {
     const next = mergedHistory(records, state.closedHistory, open, tombstones);
@@ -543,73 +254,16 @@ function mergeClosedDeals(
   renderBotPerformance();
 }
 
-/** The names under which a broker symbol quotes a row's own instrument. */
-const quoteNames = new Map<string, readonly string[]>(
-  SUITE_2026_CHARTS.map((row) => [row.key, instrumentNames(row.symbol)]),
-);
-
-/**
- * A quote belongs to a row only when the symbol names that row's own instrument: "XAUUSD.m" and
- * "GOLD" quote gold, while a cross such as EURJPY quotes neither EURUSD nor USDJPY.
- */
-export function quoteRowFor(symbol: string, taken: ReadonlyMap<string, number>): ChartDefinition | undefined {
-  return rowsQuotedBy(symbol).find((row) => !taken.has(row.key));
-}
-
-/** Symbol to the rows it quotes, in table order: every answer offers the same few symbols. */
-const quotedRows = new Map<string, readonly ChartDefinition[]>();
-const QUOTED_ROWS_MEMO = 500;
-
-function rowsQuotedBy(symbol: string): readonly ChartDefinition[] {
-  const known = quotedRows.get(symbol);
-  if (known) return known;
-  const cleaned = cleanSymbol(symbol);
-  const rows = SUITE_2026_CHARTS.filter((row) => namesInstrument(cleaned, quoteNames.get(row.key) ?? []));
-  if (quotedRows.size >= QUOTED_ROWS_MEMO) quotedRows.clear();
-  quotedRows.set(symbol, rows);
-  return rows;
-}
-
-function offerQuotes(
-  records: WireRecord[],
-  priceFields: readonly string[],
-  quotes: Map<string, number>,
-): void {
-  for (const record of records) {
-    const price = firstSetPrice(record, priceFields);
-    if (!(price > 0)) continue;
-    const row = quoteRowFor(wireText(record.symbol) ?? '', quotes);
-    if (row) quotes.set(row.key, price);
-  }
-}
-
-function spreadLiveQuotes(
-  answer: TelemetrySnapshot,
-  wirePositions: WireRecord[],
-  wireDeals: WireRecord[],
-  botStats: WireRecord | undefined,
-): void {
-  const quotes = new Map<string, number>();
-  const structure = asRecord(answer.market_structure);
-  if (structure) {
-    state.marketStructure = structure;
-    for (const row of SUITE_2026_CHARTS) {
-      const bid = asRecord(structure[row.symbol])?.precio_bid;
-      const price = isSet(bid) ? readNumber(bid) : undefined;
-      if (price !== undefined && price > 0) quotes.set(row.key, price);
-    }
-  }
-  offerQuotes(wirePositions, ['currentPrice', 'current_price', 'openPrice', 'open_price'], quotes);
-  offerQuotes(wireDeals, ['closePrice', 'close_price', 'price', 'openPrice'], quotes);
-
+/** The broker's candles and the live quotes, to each chart row's chart, price label and store key. */
+function spreadLiveQuotes(answer: TelemetryAnswer): void {
+  if (answer.marketStructure) state.marketStructure = answer.marketStructure;
   const charts = getChartRegistry();
-  const rates = asRecord(botStats?.rates);
   for (const row of SUITE_2026_CHARTS) {
     const chart = charts?.[row.key];
     // The broker's candles first: they replace the series, and the live quote then lands on them.
-    const candles = rates?.[row.symbol];
-    if (chart && Array.isArray(candles)) chart.setRates(candles);
-    const quote = quotes.get(row.key);
+    const candles = answer.rates.get(row.key);
+    if (chart && candles) chart.setRates(candles);
+    const quote = answer.quotes.get(row.key);
     if (quote !== undefined) {
       const label = document.getElementById(row.priceId);
       if (label) writePriceLabel(label, quote, row.digits);
@@ -619,39 +273,6 @@ function spreadLiveQuotes(
       if (storeGet(key) !== text) storeSet(key, text);
     }
   }
-}
-
-/** A wire position of the last answer and the record it gave. */
-interface SeenPosition {
-  wire: WireRecord;
-  executionName: string | undefined;
-  lang: string;
-  position: PositionRecord;
-}
-
-// Like the deals: a wire position equal, field by field, to the last answer's one of that ticket
-// gives the same record object again.
-let seenPositions = new Map<string, SeenPosition>();
-
-function positionsOfWire(wirePositions: WireRecord[]): PositionRecord[] {
-  const seen = new Map<string, SeenPosition>();
-  const positions = wirePositions.map((wire) => {
-    const ticket = firstTicket(wire, POSITION_TICKET);
-    if (ticket === undefined) return mapTelemetryPosition(wire);
-    const key = ticketText(ticket);
-    const botName = executionName(answerExecutions, ticket);
-    const last = seenPositions.get(key);
-    // A ticket listed twice is mapped afresh after its first listing, as each listing ever was.
-    if (seen.has(key)) return mapTelemetryPosition(wire);
-    const position =
-      last?.lang === state.lang && last.executionName === botName && sameWire(last.wire, wire)
-        ? last.position
-        : mapTelemetryPosition(wire);
-    seen.set(key, { wire, executionName: botName, lang: state.lang, position });
-    return position;
-  });
-  seenPositions = seen;
-  return positions;
 }
 
 /** The last history cleared of open tickets: the same history and tickets give the same list. */
@@ -674,42 +295,37 @@ function withoutOpenTickets(history: DealRecord[], open: ReadonlySet<string>): D
   return kept;
 }
 
-function openTicketsOf(wirePositions: WireRecord[]): Set<string> {
-  const open = new Set<string>();
-  for (const position of wirePositions) {
-    const ticket = firstTicket(position, POSITION_TICKET);
-    if (ticket !== undefined) open.add(ticketText(ticket));
-  }
-  return open;
-}
-
-/** Applies one telemetry answer; nothing happens without a snapshot. */
-export function applyTelemetryData(snapshot: unknown): void {
-  const answer = asRecord(snapshot) as TelemetrySnapshot | undefined;
-  if (!answer) return;
-  const now = Date.now();
-  const botStats = asRecord(answer.bot_stats);
-  const login = incomingLogin(answer);
+/** Applies one decoded telemetry answer to the account picture, and redraws what shows it. */
+export function applyTelemetryAnswer(answer: TelemetryAnswer): void {
+  const now = answer.receivedAt;
+  const { login, connection, openTickets } = answer;
 
   const switched = isolateAccount(login);
-  decideConnection(isFresh(answer, now), hasBrokerEvidence(answer, botStats, login), now);
+  decideConnection(isFresh(connection, now), hasBrokerEvidence(connection, login), now);
   if (login !== undefined) state.mt5Account = login;
-  markTelemetryAnswer(takeFigures(answer, botStats, now) || switched);
+  markTelemetryAnswer(takeFigures(answer.figures, now) || switched);
 
   const tombstones = answerTombstones();
-  const wirePositions = recordList(answer.positions);
-  const open = openTicketsOf(wirePositions);
-  if (open.size > 0) state.closedHistory = withoutOpenTickets(state.closedHistory, open);
+  if (openTickets.size > 0) state.closedHistory = withoutOpenTickets(state.closedHistory, openTickets);
 
-  answerExecutions = buildExecutionMap(answer.executions);
-  const positions = positionsOfWire(wirePositions);
   // The same positions as held keep the held list, so nothing downstream sees a change.
-  if (!sameRecords(state.openPositions, positions)) state.openPositions = positions;
+  if (!sameRecords(state.openPositions, answer.positions)) state.openPositions = answer.positions;
   renderOpenPositions();
 
-  const wireDeals = recordList(answer.closed_deals);
-  mergeClosedDeals(wireDeals, open, tombstones, now);
-  spreadLiveQuotes(answer, wirePositions, wireDeals, botStats);
+  mergeClosedDeals(answer.closedDeals, openTickets, tombstones);
+  spreadLiveQuotes(answer);
   syncChartsWithTradingState();
   updateKPIDisplay();
+}
+
+/** Applies one telemetry answer as the service sent it; nothing happens without a snapshot. */
+export function applyTelemetryData(snapshot: unknown): void {
+  const decoded = decodeTelemetry(snapshot, {
+    now: Date.now(),
+    lang: state.lang,
+    memo: decodeMemo ?? emptyTelemetryMemo(),
+  });
+  if (!decoded) return;
+  decodeMemo = decoded.memo;
+  applyTelemetryAnswer(decoded.answer);
 }

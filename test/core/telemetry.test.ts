@@ -1,10 +1,10 @@
 import { checkAndNotifyWinningDeals } from '../../src/account/celebration';
+import { applyTelemetryData } from '../../src/account/telemetry';
 import {
-  applyTelemetryData,
   buildExecutionMap,
   mapTelemetryDeal,
   mapTelemetryPosition,
-} from '../../src/account/telemetry';
+} from '../../src/account/telemetry-decode';
 import { buildState, state } from '../../src/core/state';
 import { fakeChart } from '../support/charts';
 import { makeDeal } from '../support/deals';

@@ -1,5 +1,5 @@
 import { computeBotPerformance } from '../../src/account/bot-performance';
-import { mapTelemetryDeal } from '../../src/account/telemetry';
+import { mapTelemetryDeal } from '../../src/account/telemetry-decode';
 import { closeSinglePosition } from '../../src/account/trades-tables';
 import { isWinningProfit } from '../../src/core/money';
 import { buildState, state } from '../../src/core/state';
