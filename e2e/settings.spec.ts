@@ -18,14 +18,18 @@ async function settingsPosts(token: string): Promise<LoggedRequest[]> {
   );
 }
 
-/** Clicks a mode button and waits for the settings post it starts. */
-async function chooseMode(page: Page, buttonId: string): Promise<void> {
+/** Clicks and waits for the settings post the click starts. */
+async function clickAndAwaitPost(page: Page, target: Locator): Promise<void> {
   const posted = page.waitForResponse(
     (response) => response.url().endsWith(SETTINGS_PATH) && response.request().method() === 'POST',
   );
-  await page.locator(`#${buttonId}`).click();
+  await target.click();
   await posted;
 }
+
+/** Clicks a mode button and waits for the settings post it starts. */
+const chooseMode = (page: Page, buttonId: string): Promise<void> =>
+  clickAndAwaitPost(page, page.locator(`#${buttonId}`));
 
 test('a mode chosen on one device reaches another device of the account with its [NUBE] line', async ({
   browser,
@@ -162,13 +166,8 @@ const switchOf = (page: Page, boxId: string): Locator =>
   page.locator('label.ctk-switch', { has: page.locator(`#${boxId}`) });
 
 /** Unchecks a bot switch and waits for the settings post it starts. */
-async function switchBotOff(page: Page, boxId: string): Promise<void> {
-  const posted = page.waitForResponse(
-    (response) => response.url().endsWith(SETTINGS_PATH) && response.request().method() === 'POST',
-  );
-  await switchOf(page, boxId).click();
-  await posted;
-}
+const switchBotOff = (page: Page, boxId: string): Promise<void> =>
+  clickAndAwaitPost(page, switchOf(page, boxId));
 
 test('two pages of one account, each switching another bot off, end with both bots off', async ({
   browser,

@@ -1,7 +1,7 @@
 // The record the service last answered, as this page holds it: its base. A post carries this page's
 // value only for the fields it changed since its base, and the service's fresh value for the rest,
 // so a post never undoes a change that another device made meanwhile. All pure.
-import type { SettingsReply } from './client-settings';
+import type { InferredMode, SettingsReply } from './client-settings';
 
 /** The settings a reply can set, as the page holds them. */
 export interface SettingsSnapshot {
@@ -71,18 +71,19 @@ export function settingsAfterReply(held: SettingsSnapshot, reply: SettingsReply)
     const value = reply[replyField];
     if (value !== undefined) Object.assign(next, { [field]: value });
   }
-  const mode = reply.mode;
-  if (mode) {
-    next.operatingMode = mode.mode;
-    if (mode.custom?.type === 'fixed') {
-      next.customRiskType = 'fixed';
-      next.customFixedLot = mode.custom.lot;
-    } else if (mode.custom?.type === 'multiplier') {
-      next.customRiskType = 'multiplier';
-      next.customRiskMultiplier = mode.custom.multiplier;
-    }
-  }
+  if (reply.mode) Object.assign(next, { operatingMode: reply.mode.mode }, impliedCustomRisk(reply.mode));
   return next;
+}
+
+/** The custom risk a reply's mode implies: its type with the lot or the multiplier; nothing for the other modes. */
+export function impliedCustomRisk(
+  mode: InferredMode,
+): Partial<Pick<SettingsSnapshot, 'customRiskType' | 'customFixedLot' | 'customRiskMultiplier'>> {
+  if (mode.custom?.type === 'fixed') return { customRiskType: 'fixed', customFixedLot: mode.custom.lot };
+  if (mode.custom?.type === 'multiplier') {
+    return { customRiskType: 'multiplier', customRiskMultiplier: mode.custom.multiplier };
+  }
+  return {};
 }
 
 /** Each bot whose switch differs between the two. */

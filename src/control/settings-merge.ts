@@ -8,6 +8,7 @@ import { decimalText, inputById, selectById, showFieldValue } from './control-fi
 import { updateDailyLossUI } from './loss-brake-view';
 import { applyMasterSwitch } from './master-switch';
 import { updateOperatingModeUI } from './operating-mode-card';
+import { impliedCustomRisk } from './settings-base';
 import { settingsViews } from './settings-views';
 
 export const CLOUD_SYNC_LINE = '🔄 [NUBE] Ajustes sincronizados en vivo desde otro dispositivo conectado.';
@@ -90,13 +91,7 @@ function mergePropFirm(reply: SettingsReply): void {
 function mergeMode(reply: SettingsReply): boolean {
   const inferred = reply.mode;
   if (!inferred) return false;
-  if (inferred.custom?.type === 'fixed') {
-    state.customRiskType = 'fixed';
-    state.customFixedLot = inferred.custom.lot;
-  } else if (inferred.custom?.type === 'multiplier') {
-    state.customRiskType = 'multiplier';
-    state.customRiskMultiplier = inferred.custom.multiplier;
-  }
+  Object.assign(state, impliedCustomRisk(inferred));
   const changed = inferred.mode !== state.operatingMode;
   if (changed) {
     state.operatingMode = inferred.mode;

@@ -605,6 +605,15 @@ describe('single close', () => {
 
   describe('a close the service did not confirm', () => {
     const toast = (): string | null | undefined => document.getElementById('orbalyxToastGlobal')?.textContent;
+    /** Every request waits; the returned function answers the last one. */
+    function answerLater(): (reply: Response) => void {
+      let answer: (reply: Response) => void = () => undefined;
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
+      );
+      return (reply) => answer(reply);
+    }
     const storedTickets = (): unknown[] =>
       (JSON.parse(localStorage.getItem('zv_closed_history_tok-1_default') ?? '[]') as DealRecord[]).map(
         (deal) => deal.ticket,
@@ -636,11 +645,7 @@ describe('single close', () => {
     it('leaves the stored history cache without the booked deal', async () => {
       openAccount();
       vi.stubGlobal('confirm', () => true);
-      let answer: (reply: Response) => void = () => undefined;
-      vi.stubGlobal(
-        'fetch',
-        vi.fn(() => new Promise<Response>((resolve) => (answer = resolve))),
-      );
+      const answer = answerLater();
       closeSinglePosition(777);
       // A telemetry answer that comes meanwhile stores the history with the booked deal.
       applyTelemetryData({ positions: [{ ticket: 778, profit: 5 }], closed_deals: [] });
@@ -663,11 +668,7 @@ describe('single close', () => {
     ])('a newer telemetry answer that %s keeps what it told', async (_name, answer, open, balance) => {
       openAccount();
       vi.stubGlobal('confirm', () => true);
-      let reply: (response: Response) => void = () => undefined;
-      vi.stubGlobal(
-        'fetch',
-        vi.fn(() => new Promise<Response>((resolve) => (reply = resolve))),
-      );
+      const reply = answerLater();
       closeSinglePosition(777);
       applyTelemetryData({ positions: [{ ticket: 778 }], ...answer });
       reply(new Response('{}', { status: 500 }));
@@ -683,11 +684,7 @@ describe('single close', () => {
       openAccount();
       state.mt5Account = '5001';
       vi.stubGlobal('confirm', () => true);
-      let reply: (response: Response) => void = () => undefined;
-      vi.stubGlobal(
-        'fetch',
-        vi.fn(() => new Promise<Response>((resolve) => (reply = resolve))),
-      );
+      const reply = answerLater();
       closeSinglePosition(777);
       applyTelemetryData({ account_login: 5001, positions: [{ ticket: 778 }], closed_deals: [] });
       const cacheOf = (login: string): unknown[] =>
