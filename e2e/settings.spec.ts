@@ -1,4 +1,12 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type TestInfo,
+} from '@playwright/test';
 import { openPanel, SERVICE_BASE, testControl, uniqueToken } from './support';
 
 interface LoggedRequest {
@@ -31,16 +39,27 @@ async function clickAndAwaitPost(page: Page, target: Locator): Promise<void> {
 const chooseMode = (page: Page, buttonId: string): Promise<void> =>
   clickAndAwaitPost(page, page.locator(`#${buttonId}`));
 
-test('a mode chosen on one device reaches another device of the account with its [NUBE] line', async ({
-  browser,
-  page,
-}, testInfo) => {
-  const token = uniqueToken(testInfo.title);
+/** The panel of one fresh account open on two devices: `page` and a page of a context of its own. */
+async function openTwoDevices(
+  browser: Browser,
+  page: Page,
+  token: string,
+  testInfo: TestInfo,
+): Promise<{ other: BrowserContext; otherPage: Page }> {
   await testControl('reset', { token });
   const other = await browser.newContext({ baseURL: testInfo.project.use.baseURL, locale: 'es-ES' });
   const otherPage = await other.newPage();
   await openPanel(page, { token });
   await openPanel(otherPage, { token });
+  return { other, otherPage };
+}
+
+test('a mode chosen on one device reaches another device of the account with its [NUBE] line', async ({
+  browser,
+  page,
+}, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  const { other, otherPage } = await openTwoDevices(browser, page, token, testInfo);
   await expect(otherPage.locator('#btnModeAggressive')).toHaveClass(/active/);
 
   await chooseMode(page, 'btnModeInsane');
@@ -174,11 +193,7 @@ test('two pages of one account, each switching another bot off, end with both bo
   page,
 }, testInfo) => {
   const token = uniqueToken(testInfo.title);
-  await testControl('reset', { token });
-  const other = await browser.newContext({ baseURL: testInfo.project.use.baseURL, locale: 'es-ES' });
-  const otherPage = await other.newPage();
-  await openPanel(page, { token });
-  await openPanel(otherPage, { token });
+  const { other, otherPage } = await openTwoDevices(browser, page, token, testInfo);
   await expect(page.locator('#chk_eur_drovanik')).toBeChecked();
   await expect(otherPage.locator('#chk_xau_drovanik')).toBeChecked();
   await page.waitForTimeout(500); // both start-up loads have answered
