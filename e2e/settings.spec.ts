@@ -243,3 +243,94 @@ test('a switch flipped before the start-up load answered keeps a bot paused on a
   await expect(page.locator('#chk_xau_drovanik')).not.toBeChecked();
   await expect(page.locator('#chk_jpy_drovanik')).not.toBeChecked();
 });
+
+/** Every settings request of the token reaches the service at once and is answered `ms` late. */
+async function slowSettings(token: string, ms: number): Promise<void> {
+  for (const method of ['GET', 'POST']) {
+    await testControl('script', {
+      token,
+      path: SETTINGS_PATH,
+      method,
+      replies: Array.from({ length: 30 }, () => ({ pass: true, delayMs: ms })),
+    });
+  }
+}
+
+test('two pages switching two bots off at the same moment over a slow line both keep their change', async ({
+  browser,
+  page,
+}, testInfo) => {
+  test.setTimeout(45_000);
+  const token = uniqueToken(testInfo.title);
+  const { other, otherPage } = await openTwoDevices(browser, page, token, testInfo);
+  await expect(page.locator('#chk_eur_drovanik')).toBeChecked();
+  await expect(otherPage.locator('#chk_xau_drovanik')).toBeChecked();
+  await page.waitForTimeout(500); // both start-up loads have answered
+  await slowSettings(token, 300);
+
+  // Each page reads the record before the other's post lands, so each posts the other's bot on.
+  await Promise.all([
+    switchOf(page, 'chk_eur_drovanik').click(),
+    switchOf(otherPage, 'chk_xau_drovanik').click(),
+  ]);
+
+  await expect
+    .poll(async () => ((await serviceRecord(token)).active_bots as string[]).length, { timeout: 8000 })
+    .toBe(7);
+  const bots = (await serviceRecord(token)).active_bots as string[];
+  expect(bots).not.toContain('drovanik_eur');
+  expect(bots).not.toContain('drovanik_gold');
+  // Neither page's own switch turned back on; the other's change shows by the next load at the latest.
+  await expect(page.locator('#chk_eur_drovanik')).not.toBeChecked();
+  await expect(otherPage.locator('#chk_xau_drovanik')).not.toBeChecked();
+  await expect(page.locator('#chk_xau_drovanik')).not.toBeChecked({ timeout: 15_000 });
+  await expect(otherPage.locator('#chk_eur_drovanik')).not.toBeChecked({ timeout: 15_000 });
+  expect(((await serviceRecord(token)).active_bots as string[]).length).toBe(7);
+  await other.close();
+});
+
+test('a change made while the settings never loaded stays local, then goes over the account record', async ({
+  page,
+}, testInfo) => {
+  test.setTimeout(45_000);
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  await testControl('settings', {
+    token,
+    fields: {
+      operating_mode: 'conservative',
+      risk_mode: 'percent',
+      risk_value: 0.35,
+      active_bots: ['drovanik_eur', 'drovanik_jpy', 'gold_booster', 'maltrevo_ea'],
+    },
+  });
+  await testControl('script', {
+    token,
+    path: SETTINGS_PATH,
+    method: 'GET',
+    replies: [
+      { status: 500, body: {} },
+      { status: 500, body: {} },
+    ],
+  });
+  await openPanel(page, { token });
+  await expect(page.locator('#authenticatedAppView')).toHaveClass(/authenticated/);
+  await page.waitForTimeout(500); // the start-up load has failed
+  await switchOf(page, 'chk_jpy_drovanik').click();
+  await expect(page.locator('#oalText')).toHaveText('Guardado local — sin respuesta del servidor');
+  expect(await settingsPosts(token)).toHaveLength(0);
+  await expect(page.locator('#chk_jpy_drovanik')).not.toBeChecked();
+
+  // The next load, once the quiet window is over, takes the change over the account's record.
+  await expect.poll(async () => (await settingsPosts(token)).length, { timeout: 20_000 }).toBe(1);
+  const record = await serviceRecord(token);
+  expect(record.operating_mode).toBe('conservative');
+  expect([...(record.active_bots as string[])].sort()).toEqual([
+    'drovanik_eur',
+    'gold_booster',
+    'maltrevo_ea',
+  ]);
+  await expect(page.locator('#btnModeConservative')).toHaveClass(/active/);
+  await expect(page.locator('#chk_xau_drovanik')).not.toBeChecked();
+  await expect(page.locator('#chk_jpy_drovanik')).not.toBeChecked();
+});

@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openPanel, testControl, uniqueToken } from './support';
+import { openPanel, SERVICE_BASE, testControl, uniqueToken } from './support';
 
 test('a position closed from its row asks first, leaves the table and comes back as a closed deal', async ({
   page,
@@ -61,4 +61,45 @@ test('a close the service refuses puts the position back and says so', async ({ 
   await page.waitForTimeout(1500); // the refreshes after the close agree
   await expect(openRow).toHaveCount(1);
   await expect(closedRow).toHaveCount(0);
+});
+
+test('a close answered 404 keeps its booking without a toast, and telemetry settles the tables', async ({
+  page,
+}, testInfo) => {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  const { ticket } = (await testControl('open', { token, bot: 'drovanik_eur' })) as { ticket: number };
+  await openPanel(page, { token });
+  await page.locator('.desktop-tab-btn[data-tab="tab-trades"]').click();
+  const openRow = page.locator('#openPositionsTbody tr', { hasText: `#${ticket}` });
+  const closedRow = page.locator('#closedHistoryTbody tr', { hasText: `#${ticket}` });
+  await expect(openRow).toHaveCount(1);
+
+  // The next chained poll never answers, so the page keeps showing the position while another
+  // device closes it at the service.
+  await testControl('script', {
+    token,
+    path: '/api/v1/client/telemetry',
+    replies: [{ cut: 'hang' }],
+  });
+  await page.waitForTimeout(2000);
+  const closed = await fetch(`${SERVICE_BASE}/api/v1/client/close-position`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ token, ticket }),
+  });
+  expect(closed.status).toBe(200);
+  await expect(openRow).toHaveCount(1);
+
+  page.on('dialog', (dialog) => void dialog.accept());
+  await openRow.locator('button').click();
+  await expect(page.locator('#streamConsole .log-line').first()).toContainText(
+    `La posición #${ticket} ya no figura abierta en el servidor (HTTP 404).`,
+  );
+  await expect(openRow).toHaveCount(0);
+  await expect(closedRow).toHaveCount(1);
+  await page.waitForTimeout(1500); // the refreshes after the close have answered
+  await expect(openRow).toHaveCount(0);
+  await expect(closedRow).toHaveCount(1);
+  await expect(page.locator('#orbalyxToastGlobal', { hasText: 'Cierre no confirmado' })).toHaveCount(0);
 });

@@ -45,6 +45,11 @@ async function sendReply(res: ServerResponse, reply: ServiceReply): Promise<void
   else sendJson(res, reply.status, reply.body);
 }
 
+/** The service's own reply, sent `delayMs` late when a script asks for it. */
+function delayed(reply: ServiceReply | null, delayMs: number | undefined): ServiceReply | null {
+  return reply && delayMs !== undefined ? { ...reply, delayMs } : reply;
+}
+
 export function createStandInServer(options: StandInOptions): Server {
   const registry = createAccountRegistry({
     seed: options.seed ?? DEFAULT_SEED,
@@ -76,9 +81,11 @@ export function createStandInServer(options: StandInOptions): Server {
         return;
       }
       control?.record(request);
+      const scripted = control?.takeScripted(requestToken(request), request.path, request.method);
       const reply =
-        control?.takeScripted(requestToken(request), request.path, request.method) ??
-        answerServiceRequest(registry, request, wantsPage(req));
+        scripted && !('pass' in scripted)
+          ? scripted
+          : delayed(answerServiceRequest(registry, request, wantsPage(req)), scripted?.delayMs);
       if (reply) {
         await sendReply(res, reply);
         return;

@@ -21,3 +21,9 @@ export interface ReplyTiming {
 /** A reply: a status with a JSON body or a raw text, and how it is sent. */
 export type ServiceReply = ({ status: number; body: unknown } | { status: number; text: string }) &
   ReplyTiming;
+
+/** A scripted stand-in for the service's own answer: the service acts at once, its answer is sent late. */
+export type PassReply = { pass: true } & ReplyTiming;
+
+/** What a test may script for a request: a reply of its own, or the service's own answer, delayed. */
+export type ScriptedReply = ServiceReply | PassReply;

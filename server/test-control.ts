@@ -1,6 +1,6 @@
 // Paths under /__test__/ that only a server started with --test-control answers: browser tests read
 // what reached the service, script exact replies, and move or shape the simulated accounts.
-import type { ReplyTiming, ServiceReply, ServiceRequest } from './exchange';
+import type { ReplyTiming, ScriptedReply, ServiceReply, ServiceRequest } from './exchange';
 import { findBot, openHeldPosition, type RatesShown } from './sim/account';
 import { findInstrument, movePrice } from './sim/market';
 import type { AccountRegistry } from './sim/registry';
@@ -26,7 +26,7 @@ export const MAX_SHIFT_MS = 30 * 24 * 3_600_000;
 export interface TestControl {
   record(request: ServiceRequest): void;
   /** The next reply scripted for this token, path and method (else for any method), taken off its queue. */
-  takeScripted(token: string, path: string, method: string): ServiceReply | undefined;
+  takeScripted(token: string, path: string, method: string): ScriptedReply | undefined;
   /** The answer to a request under /__test__/. */
   answer(request: ServiceRequest): ServiceReply;
 }
@@ -58,14 +58,21 @@ function parseReplyTiming(entry: Fields, index: number): ReplyTiming | string {
 /**
  * The replies of a script request, or the reason they are refused. Each reply is a status with a
  * JSON `body` or a raw `text`, or a `cut` ("drop": the connection closes unanswered; "hang": no answer
- * ever comes), and may wait `delayMs` first.
+ * ever comes), or `pass` (the service's own answer: it acts on the request at once, and the answer
+ * leaves after the delay, as over a slow line); each may wait `delayMs` first.
  */
-export function parseScriptedReplies(value: unknown): ServiceReply[] | string {
+export function parseScriptedReplies(value: unknown): ScriptedReply[] | string {
   if (!Array.isArray(value) || value.length === 0) return 'replies must be a non-empty list';
   if (value.length > MAX_SCRIPTED_REPLIES) return `at most ${MAX_SCRIPTED_REPLIES} replies`;
-  const replies: ServiceReply[] = [];
+  const replies: ScriptedReply[] = [];
   for (const [index, entry] of value.entries()) {
     if (!isFields(entry)) return `reply ${index} must be an object`;
+    if (entry.pass === true) {
+      const timing = parseReplyTiming({ delayMs: entry.delayMs }, index);
+      if (typeof timing === 'string') return timing;
+      replies.push({ pass: true, ...timing });
+      continue;
+    }
     const status = entry.status ?? 200;
     if (typeof status !== 'number' || !Number.isInteger(status) || status < 200 || status > 599) {
       return `reply ${index}: status must be a whole number from 200 to 599`;
@@ -88,7 +95,7 @@ function textField(fields: Fields, name: string): string {
 export function createTestControl(registry: AccountRegistry, now: () => number = Date.now): TestControl {
   const log: LoggedRequest[] = [];
   /** Queued replies by token, then by path. */
-  const scripts = new Map<string, Map<string, ServiceReply[]>>();
+  const scripts = new Map<string, Map<string, ScriptedReply[]>>();
 
   /** A script's queue: one per path, or per method and path when the script names a method. */
   const queueName = (path: string, method = ''): string => (method === '' ? path : `${method} ${path}`);
@@ -101,7 +108,7 @@ export function createTestControl(registry: AccountRegistry, now: () => number =
     const replies = parseScriptedReplies(body.replies);
     if (typeof replies === 'string') return bad(replies);
     const token = textField(body, 'token');
-    const paths = scripts.get(token) ?? new Map<string, ServiceReply[]>();
+    const paths = scripts.get(token) ?? new Map<string, ScriptedReply[]>();
     const name = queueName(path, method);
     const queue = [...(paths.get(name) ?? []), ...replies];
     if (queue.length > MAX_SCRIPTED_REPLIES) return bad(`at most ${MAX_SCRIPTED_REPLIES} replies may wait`);

@@ -272,15 +272,17 @@ export function takeBackCloses(booking: CloseBooking, notice: string): void {
   showOrbalyxToast(notice, 'error');
 }
 
-/** Sends the close; the success line waits for the service's acceptance, anything else takes it back. */
-async function requestClose(ticket: number, profit: number, booking: CloseBooking): Promise<void> {
+/** The service's answer to a close of a position it holds no longer: nothing is left to undo. */
+const NO_SUCH_POSITION = 404;
+
+/** Sends the close and tells its outcome; anything but an acceptance or a 404 takes it back. */
+async function sendClose(ticket: number, profit: number, booking: CloseBooking): Promise<void> {
   let response: Response;
   try {
     response = await postToService(SERVICE_PATHS.closePosition, { ticket });
   } catch {
     appendLog(`❌ [CIERRE INDIVIDUAL] Error de red al cerrar la posición #${String(ticket)}.`, 'error');
     takeBackCloses(booking, closeNotConfirmedText(ticket));
-    scheduleTelemetryRefreshes(REFRESH_DELAYS_MS);
     return;
   }
   if (response.ok) {
@@ -288,12 +290,29 @@ async function requestClose(ticket: number, profit: number, booking: CloseBookin
       `[CIERRE INDIVIDUAL] Posición #${String(ticket)} cerrada exitosamente. PnL: ${formatMoney(profit, { signed: true })}`,
       'success',
     );
+  } else if (response.status === NO_SUCH_POSITION) {
+    // Closed already (by its stop, say): the booking stands, and the next telemetry tells the rest.
+    appendLog(
+      `⚠️ [CIERRE INDIVIDUAL] La posición #${String(ticket)} ya no figura abierta en el servidor (HTTP 404).`,
+      'warn',
+    );
   } else {
     appendLog(
       `❌ [CIERRE INDIVIDUAL] El servidor no confirmó el cierre de la posición #${String(ticket)} (HTTP ${String(response.status)}).`,
       'error',
     );
     takeBackCloses(booking, closeNotConfirmedText(ticket));
+  }
+}
+
+/** Sends the close with the ticket marked as closing until its answer, then refreshes telemetry. */
+async function requestClose(ticket: number, profit: number, booking: CloseBooking): Promise<void> {
+  const key = String(ticket);
+  state.closingTickets.add(key);
+  try {
+    await sendClose(ticket, profit, booking);
+  } finally {
+    state.closingTickets.delete(key);
   }
   scheduleTelemetryRefreshes(REFRESH_DELAYS_MS);
 }
@@ -312,8 +331,10 @@ export function closeSinglePosition(ticket: number): void {
     );
     return;
   }
-  if (!window.confirm(dictionary().singleCloseConfirm(ticket))) return;
   const wanted = String(ticket);
+  // A close already on its way answers for this position: a second one could only come back 404.
+  if (state.closingTickets.has(wanted)) return;
+  if (!window.confirm(dictionary().singleCloseConfirm(ticket))) return;
   const index = state.openPositions.findIndex((position) => ticketText(position.ticket) === wanted);
   const position = state.openPositions[index];
   if (!position) return;

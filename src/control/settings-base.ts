@@ -124,3 +124,38 @@ export function replyForUnchangedFields(
   }
   return taken;
 }
+
+/** The settings this page changed from `base` to `local`: each bot on its own, the mode with its risk as one. */
+interface ChangedFields {
+  bots: ReadonlySet<string>;
+  plain: readonly (keyof SettingsSnapshot)[];
+  mode: boolean;
+}
+
+function changedFields(base: SettingsSnapshot, local: SettingsSnapshot): ChangedFields {
+  return {
+    bots: switchedBots(base.activeBots, local.activeBots),
+    plain: PLAIN_FIELDS.map(([field]) => field).filter((field) => !Object.is(base[field], local[field])),
+    mode: MODE_FIELDS.some((field) => !Object.is(base[field], local[field])),
+  };
+}
+
+/** True when `local` holds a change from `base`. */
+export function hasChanges(base: SettingsSnapshot, local: SettingsSnapshot): boolean {
+  const changed = changedFields(base, local);
+  return changed.bots.size > 0 || changed.plain.length > 0 || changed.mode;
+}
+
+/**
+ * True when a fresh `reply` no longer holds one of the changes this page posted as `sent` over
+ * `base`: another device's post, built before this one landed, laid its old value over it.
+ */
+export function lostChanges(base: SettingsSnapshot, sent: SettingsSnapshot, reply: SettingsReply): boolean {
+  const changed = changedFields(base, sent);
+  const now = settingsAfterReply(sent, reply);
+  const holds = new Set(now.activeBots);
+  const posted = new Set(sent.activeBots);
+  for (const bot of changed.bots) if (holds.has(bot) !== posted.has(bot)) return true;
+  if (changed.plain.some((field) => !Object.is(now[field], sent[field]))) return true;
+  return changed.mode && MODE_FIELDS.some((field) => !Object.is(now[field], sent[field]));
+}

@@ -11,16 +11,26 @@
 // Another device may change the record at any time, so a post never sends this page's value for a
 // field it did not change: the page keeps the record the service last answered as its base, reads the
 // record again just before each post, and takes the fresh value of every field it has not changed
-// since that base. Posts also wait for the start-up load, so the page's defaults never go out
-// over the account's record.
+// since that base. Posts also wait for the start-up load, and no post goes out before one read of
+// the account's record has succeeded: until then a change stays local, and the first read that
+// answers takes it over the fresh record and posts it. So the page's defaults never go out over the
+// account's record.
+//
+// The service keeps whole records, last post wins: two devices posting at the same moment can each
+// build their record before the other's landed. So after its post the page reads the record once
+// more, and while a change of its own is missing from it, posts again with its changes laid over
+// the fresh record, a few rounds at most.
 import { showActionLoader, showActionOutcome } from '../core/action-loader';
 import { getFromService, postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
 import { leadingNumber, storeGet } from '../core/store';
-import { buildClientSettings, readSettingsReply } from './client-settings';
+import { reportTokenRefused, TOKEN_REFUSED_STATUS } from '../core/token-refusal';
+import { buildClientSettings, readSettingsReply, type SettingsReply } from './client-settings';
 import { applyMasterSwitch } from './master-switch';
 import { inQuietWindow, localChangeCount, markLocalSettingsChange } from './settings-clock';
 import {
+  hasChanges,
+  lostChanges,
   replyForUnchangedFields,
   settingsAfterReply,
   settingsSnapshot,
@@ -34,9 +44,15 @@ export const SAVING_TEXT = 'Sincronizando con el servidor...';
 export const SAVED_TEXT = 'Ajustes sincronizados en vivo';
 export const NOT_SAVED_TEXT = 'Guardado local — sin respuesta del servidor';
 
-interface WaitingSave {
+/** Posts and checks of one change: the first post and up to two more when another device undid it. */
+export const MAX_POST_ROUNDS = 3;
+
+interface SaveFlags {
   explicitDailyLoss: boolean;
   explicitNvidiaKey: boolean;
+}
+
+interface WaitingSave extends SaveFlags {
   callers: ((saved: boolean) => void)[];
 }
 
@@ -49,16 +65,19 @@ let waitingSave: WaitingSave | null = null;
 let base: SettingsSnapshot | null = null;
 /** The start-up load while it runs: posts wait for it to answer or fail. */
 let startupLoad: Promise<void> | null = null;
+/** True once a read of the account's record has succeeded. */
+let recordRead = false;
+/** The flags of a change kept local because no read had succeeded yet; it goes with the first read. */
+let heldSave: SaveFlags | null = null;
 
 /** True while a settings post is under way or waits. */
 export function isSettingsSaveBusy(): boolean {
   return postInFlight || waitingSave !== null;
 }
 
-async function postSettings(flags: {
-  explicitDailyLoss: boolean;
-  explicitNvidiaKey: boolean;
-}): Promise<boolean> {
+async function postSettings(flags: SaveFlags): Promise<boolean> {
+  // A token the service refused meanwhile is gone: nothing is left to post for.
+  if (state.token === '') return false;
   state.boosterActive = state.activeBots.includes('gold_booster');
   const record = buildClientSettings(state, flags, leadingNumber(storeGet('zv_max_daily_loss')) ?? 0);
   const sent = settingsSnapshot(state);
@@ -73,19 +92,53 @@ async function postSettings(flags: {
   }
 }
 
-/**
- * Reads the record just before a post and takes the fresh value of every field this page has not
- * changed since its base, as a load would show it. A read that fails leaves the page as it is.
- */
-async function takeFreshValues(): Promise<void> {
+/** Reads the account's record; null when the read failed or its body is no record. */
+async function readRecord(): Promise<SettingsReply | null> {
   try {
     const answer = await fetchSettingsBody();
-    const reply = answer && readSettingsReply(answer.body);
-    if (!reply) return;
-    if (base) mergeSettingsReply(replyForUnchangedFields(reply, base, settingsSnapshot(state)), true);
-    base = settingsAfterReply(base ?? settingsSnapshot(state), reply);
+    return answer && readSettingsReply(answer.body);
   } catch {
-    // Unreachable or unreadable: the post goes with this page's values.
+    // Unreachable or unreadable: as if nothing came.
+    return null;
+  }
+}
+
+/**
+ * Takes a fresh record over what this page holds: every field it has not changed since `since`
+ * follows the record, as a load would show it; the record becomes the base.
+ */
+function takeFreshRecord(reply: SettingsReply, since: SettingsSnapshot | null): void {
+  const held = settingsSnapshot(state);
+  if (since) mergeSettingsReply(replyForUnchangedFields(reply, since, held), true);
+  base = settingsAfterReply(base ?? held, reply);
+  recordRead = true;
+}
+
+/** Reads the record just before a post; a read that fails leaves the page as it is. */
+async function takeFreshValues(): Promise<void> {
+  const reply = await readRecord();
+  if (reply) takeFreshRecord(reply, base);
+}
+
+/**
+ * After a post: reads the record again, and while a change this page made since `changedFrom` is
+ * missing from it, lays this page's changes over it and posts again. Until this ends the save
+ * queue counts as busy, so no load turns the change back meanwhile.
+ */
+async function keepPostedChanges(flags: SaveFlags, changedFrom: SettingsSnapshot): Promise<void> {
+  for (let round = 1; round < MAX_POST_ROUNDS; round += 1) {
+    const sent = base;
+    if (!sent || !hasChanges(changedFrom, sent)) return;
+    const reply = await readRecord();
+    if (!reply) return;
+    const lost = lostChanges(changedFrom, sent, reply);
+    takeFreshRecord(reply, changedFrom);
+    // A save that waits posts this page's changes over the record anyway, the lost one among them.
+    if (!lost || waitingSave) return;
+    showActionLoader(SAVING_TEXT);
+    const saved = await postSettings(flags);
+    showActionOutcome(saved ? SAVED_TEXT : NOT_SAVED_TEXT, !saved);
+    if (!saved) return;
   }
 }
 
@@ -95,20 +148,43 @@ async function sendWaitingSaves(): Promise<void> {
   while (waitingSave) {
     const batch = waitingSave;
     waitingSave = null;
+    // A change held for lack of a read travels with this one.
+    if (heldSave) foldFlags(batch, heldSave);
+    heldSave = null;
     await startupLoad;
     await takeFreshValues();
     if (!first) showActionLoader(SAVING_TEXT);
     first = false;
-    const saved = await postSettings(batch);
+    const changedFrom = base;
+    let saved = false;
+    if (recordRead) saved = await postSettings(batch);
+    else
+      heldSave = { explicitDailyLoss: batch.explicitDailyLoss, explicitNvidiaKey: batch.explicitNvidiaKey };
     showActionOutcome(saved ? SAVED_TEXT : NOT_SAVED_TEXT, !saved);
     for (const settle of batch.callers) settle(saved);
+    if (saved && changedFrom) await keepPostedChanges(batch, changedFrom);
   }
   postInFlight = false;
 }
 
+function foldFlags(into: SaveFlags, from: SaveFlags): void {
+  into.explicitDailyLoss ||= from.explicitDailyLoss;
+  into.explicitNvidiaKey ||= from.explicitNvidiaKey;
+}
+
+/** Puts a save in the queue, folded with any that waits; a loss-brake or key save keeps its mark. */
+function queueSave(flags: SaveFlags, settle?: (saved: boolean) => void): void {
+  const batch = waitingSave ?? { explicitDailyLoss: false, explicitNvidiaKey: false, callers: [] };
+  foldFlags(batch, flags);
+  if (settle) batch.callers.push(settle);
+  waitingSave = batch;
+  if (!postInFlight) void sendWaitingSaves();
+}
+
 /**
  * Posts the whole settings record; completes with true only after a 2xx answer, false otherwise
- * (also without a token, when nothing is sent). Never rejects.
+ * (also without a token, and while no read of the record has succeeded, when nothing is sent).
+ * Never rejects.
  */
 export function saveClientSettingsRemote(
   explicitDailyLoss = false,
@@ -118,13 +194,7 @@ export function saveClientSettingsRemote(
   markLocalSettingsChange();
   showActionLoader(SAVING_TEXT);
   return new Promise<boolean>((settle) => {
-    // Saves that wait fold into one; a loss-brake or key save never loses its explicit mark.
-    const batch = waitingSave ?? { explicitDailyLoss: false, explicitNvidiaKey: false, callers: [] };
-    batch.explicitDailyLoss ||= explicitDailyLoss;
-    batch.explicitNvidiaKey ||= explicitNvidiaKey;
-    batch.callers.push(settle);
-    waitingSave = batch;
-    if (!postInFlight) void sendWaitingSaves();
+    queueSave({ explicitDailyLoss, explicitNvidiaKey }, settle);
   });
 }
 
@@ -144,6 +214,7 @@ async function fetchSettingsBody(): Promise<{ body: unknown } | null> {
     { _t: String(Date.now()) },
     { cache: 'no-store', headers: { 'Cache-Control': 'no-cache', Pragma: 'no-cache' } },
   );
+  if (answer.status === TOKEN_REFUSED_STATUS) reportTokenRefused();
   if (!answer.ok) return null;
   return { body: (await answer.json()) as unknown };
 }
@@ -174,8 +245,18 @@ async function loadAndMerge(silent: boolean): Promise<void> {
     if (!answer || localChangeCount() !== changesBefore || isSettingsSaveBusy()) return;
     const reply = readSettingsReply(answer.body);
     if (!reply) return;
+    const held = heldSave;
+    if (held) {
+      // The change that waited for this read goes over it, then to the service.
+      heldSave = null;
+      takeFreshRecord(reply, base);
+      showActionLoader(SAVING_TEXT);
+      queueSave(held);
+      return;
+    }
     mergeSettingsReply(reply, silent);
     base = settingsAfterReply(base ?? settingsSnapshot(state), reply);
+    recordRead = true;
   } catch {
     // The next tick is the retry; the local values stay.
   } finally {
@@ -190,4 +271,6 @@ export function resetSettingsSync(): void {
   waitingSave = null;
   base = null;
   startupLoad = null;
+  recordRead = false;
+  heldSave = null;
 }

@@ -42,6 +42,8 @@ export interface PanelState {
   weekWithdrawals: number;
   openPositions: PositionRecord[];
   closedHistory: DealRecord[];
+  /** Tickets whose close was sent and not answered yet: a second close of one sends nothing. */
+  closingTickets: Set<string>;
   marketStructure: MarketStructureSnapshot | null;
 
   historyPage: number;
@@ -147,6 +149,7 @@ export function readStartState(lang = 'es'): PanelState {
     weekWithdrawals: 0,
     openPositions: [],
     closedHistory: [],
+    closingTickets: new Set(),
     marketStructure: null,
 
     historyPage: 1,

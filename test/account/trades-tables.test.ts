@@ -550,12 +550,19 @@ describe('single close', () => {
     expect(consoleLines().some((line) => line.includes('CIERRE INDIVIDUAL'))).toBe(false);
   });
 
-  it.each<[string, Reply, string, 'success' | 'error', number[]]>([
+  it.each<[string, Reply, string, 'success' | 'warn' | 'error', number[]]>([
     [
       'a 2xx answer',
       new Response('', { status: 204 }),
       'cerrada exitosamente. PnL: +$0.20',
       'success',
+      [778],
+    ],
+    [
+      'a 404 (the position is open no longer)',
+      new Response('{}', { status: 404 }),
+      '⚠️ [CIERRE INDIVIDUAL] La posición #777 ya no figura abierta en el servidor (HTTP 404).',
+      'warn',
       [778],
     ],
     [
@@ -699,6 +706,39 @@ describe('single close', () => {
       expect(state.openPositions.map((position) => position.ticket)).toEqual([9]);
       expect(state.balance).toBe(50);
     });
+  });
+
+  it('a 404 keeps the booking and shows no toast', async () => {
+    openAccount();
+    vi.stubGlobal('confirm', () => true);
+    fakeFetch(new Response('{}', { status: 404 }));
+    closeSinglePosition(777);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.closedHistory.map((deal) => deal.ticket)).toEqual([777, 10]);
+    expect(state.balance).toBe(1000.3);
+    expect(document.getElementById('orbalyxToastGlobal')?.textContent ?? '').toBe('');
+  });
+
+  it('a second close of a position whose close is pending asks and sends nothing', async () => {
+    openAccount();
+    const confirm = vi.fn(() => true);
+    vi.stubGlobal('confirm', confirm);
+    let answer: (reply: Response) => void = () => undefined;
+    const fetchMock = vi.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
+    vi.stubGlobal('fetch', fetchMock);
+    closeSinglePosition(777);
+    // A telemetry answer from before the close brings the row back meanwhile.
+    applyTelemetryData({ positions: [{ ticket: 777, profit: 0.2 }, { ticket: 778 }], closed_deals: [] });
+    byId('openPositionsTbody').querySelector<HTMLButtonElement>('tr[data-ticket="777"] button')?.click();
+    closeSinglePosition(777);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(confirm).toHaveBeenCalledTimes(1);
+    expect(state.closedHistory.filter((deal) => deal.ticket === 777).length).toBeLessThanOrEqual(1);
+
+    answer(new Response('{}', { status: 200 }));
+    await vi.advanceTimersByTimeAsync(0);
+    closeSinglePosition(777);
+    expect(confirm).toHaveBeenCalledTimes(2);
   });
 
   it('the row button closes a position whose ticket arrived as text', async () => {

@@ -18,8 +18,22 @@ interface Exchange {
 }
 
 let exchanges: Exchange[];
-/** Answers given at once, by kind of request; an exchange without one waits for the test. */
-let autoAnswer: { get?: unknown; post?: number };
+/**
+ * Answers given at once, by kind of request; an exchange without one waits for the test. With
+ * `keepPosts`, a post answered with a success lands in the record that `get` answers, as at the service.
+ */
+let autoAnswer: { get?: unknown; post?: number; keepPosts?: boolean };
+
+function keepPosted(record: unknown, body: unknown): void {
+  if (typeof record !== 'object' || record === null || typeof body !== 'string') return;
+  const {
+    token: _token,
+    explicit_daily_loss: _loss,
+    explicit_nvidia_key: _key,
+    ...kept
+  } = JSON.parse(body) as Record<string, unknown>;
+  Object.assign(record, kept);
+}
 
 function response(status: number, body: unknown): Response {
   return {
@@ -84,6 +98,8 @@ beforeEach(() => {
         new Promise<Response>((resolve, reject) => {
           const isPost = init.method === 'POST';
           if (isPost && autoAnswer.post !== undefined) {
+            const landed = autoAnswer.post >= 200 && autoAnswer.post < 300;
+            if (landed && autoAnswer.keepPosts) keepPosted(autoAnswer.get, init.body);
             resolve(response(autoAnswer.post, {}));
             return;
           }
@@ -351,7 +367,7 @@ describe('posts never undo another device', () => {
 
   beforeEach(() => {
     record = { active_bots: ALL, operating_mode: 'aggressive', autopilot: true, system_active: true };
-    autoAnswer = { get: record, post: 200 };
+    autoAnswer = { get: record, post: 200, keepPosts: true };
   });
 
   const lastPost = (): Record<string, unknown> => {
@@ -388,21 +404,45 @@ describe('posts never undo another device', () => {
     expect(botBox('drovanik_btc')?.checked).toBe(false);
   });
 
-  it('a start-up load that fails lets the waiting post go', async () => {
-    autoAnswer = {};
-    const startup = loadRemoteSettings(false);
-    const saved = switchOff('drovanik_eth');
-    await flush();
-    expect(posts()).toHaveLength(0);
-    first(gets()).fail();
-    await startup;
-    await flush();
-    gets()[1]?.fail();
-    await flush();
-    expect(postedBody(first(posts())).active_bots).toEqual(ALL.filter((bot) => bot !== 'drovanik_eth'));
-    first(posts()).answer(200);
-    await expect(saved).resolves.toBe(true);
-  });
+  it.each<[string, () => Promise<void>]>([
+    [
+      'the periodic load after the quiet window',
+      async () => {
+        await vi.advanceTimersByTimeAsync(QUIET_WINDOW_MS);
+        await loadRemoteSettings(true);
+      },
+    ],
+    ['the read before a later change is posted', () => switchOff('drovanik_btc').then(() => undefined)],
+  ])(
+    'a change made while no read ever succeeded stays local, then %s takes it over the record',
+    async (_name, nextRead) => {
+      record.active_bots = ALL.filter((bot) => bot !== 'drovanik_gold');
+      record.operating_mode = 'conservative';
+      autoAnswer = {};
+      const startup = loadRemoteSettings(false);
+      first(gets()).answer(500);
+      await startup;
+      state.maxDailyLoss = 4;
+      const saved = saveClientSettingsRemote(true);
+      await flush();
+      gets()[1]?.answer(500);
+      await expect(saved).resolves.toBe(false);
+      expect(posts()).toHaveLength(0);
+      expect(loaderText()).toBe('Guardado local — sin respuesta del servidor');
+      expect(state.maxDailyLoss).toBe(4);
+
+      autoAnswer = { get: record, post: 200, keepPosts: true };
+      await nextRead();
+      await flush();
+      expect(lastPost()).toMatchObject({
+        operating_mode: 'conservative',
+        max_daily_loss: 4,
+        explicit_daily_loss: true,
+      });
+      expect(lastPost().active_bots).not.toContain('drovanik_gold');
+      expect(state.operatingMode).toBe('conservative');
+    },
+  );
 
   it('two pages switching different bots off end with both off, and the fresh value shows at once', async () => {
     await loadRemoteSettings(false);
@@ -447,6 +487,8 @@ describe('posts never undo another device', () => {
     state.autopilot = false;
     await saveClientSettingsRemote();
     expect(lastPost().autopilot).toBe(false);
+    // The page reads its post back first; the other device changes the field after that.
+    await flush();
     record.autopilot = true;
     state.operatingMode = 'normal';
     await saveClientSettingsRemote();
@@ -475,6 +517,86 @@ describe('posts never undo another device', () => {
     expect(postedBody(first(posts()))).toMatchObject({ operating_mode: 'insane', autopilot: true });
     first(posts()).answer(200);
     await expect(saved).resolves.toBe(true);
+  });
+});
+
+describe('a post read back', () => {
+  const ALL = [...BOT_KEYS];
+  let record: Record<string, unknown>;
+
+  beforeEach(async () => {
+    record = { active_bots: ALL, operating_mode: 'aggressive', autopilot: true };
+    autoAnswer = { get: record, post: 200, keepPosts: true };
+    await loadRemoteSettings(false);
+  });
+
+  /** Every post's bots, those answered at once included. */
+  const postedBots = (): string[][] =>
+    vi
+      .mocked(fetch)
+      .mock.calls.filter(([, init]) => init?.method === 'POST')
+      .map(([, init]) => (JSON.parse(init?.body as string) as { active_bots: string[] }).active_bots);
+
+  /** Switches the EUR bot off; the post waits for the test, and `meanwhile` runs before it lands. */
+  async function switchEurOff(meanwhile: () => void): Promise<void> {
+    autoAnswer = { get: record };
+    state.activeBots = state.activeBots.filter((bot) => bot !== 'drovanik_eur');
+    const saved = saveClientSettingsRemote();
+    await flush();
+    Object.assign(record, keptBody(first(posts())));
+    meanwhile();
+    autoAnswer = { get: record, post: 200, keepPosts: true };
+    first(posts()).answer(200);
+    await expect(saved).resolves.toBe(true);
+    await flush();
+  }
+
+  const keptBody = (post: Exchange): Record<string, unknown> => ({
+    active_bots: postedBody(post).active_bots,
+  });
+
+  it('posts again, its change laid over the record, when another device posted over it', async () => {
+    // The other device built its record before this post landed: EUR on, gold off.
+    await switchEurOff(() => (record.active_bots = ALL.filter((bot) => bot !== 'drovanik_gold')));
+    const bothOff = ALL.filter((bot) => bot !== 'drovanik_gold' && bot !== 'drovanik_eur');
+    expect(postedBots()).toEqual([ALL.filter((bot) => bot !== 'drovanik_eur'), bothOff]);
+    expect([...(record.active_bots as string[])].sort()).toEqual([...bothOff].sort());
+    expect([...state.activeBots].sort()).toEqual([...bothOff].sort());
+    expect(consoleLines()[0]).toContain(CLOUD_SYNC_LINE);
+  });
+
+  it('posts once when the record holds its change', async () => {
+    await switchEurOff(() => undefined);
+    expect(postedBots()).toHaveLength(1);
+    expect(consoleLines()).toEqual([]);
+  });
+
+  it('gives up after three posts when every read lacks the change', async () => {
+    autoAnswer = { get: record, post: 200 };
+    state.activeBots = state.activeBots.filter((bot) => bot !== 'drovanik_eur');
+    await saveClientSettingsRemote();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(postedBots()).toHaveLength(3);
+    expect(state.activeBots).not.toContain('drovanik_eur');
+  });
+
+  it('shows its own change while the read-back runs: a load meanwhile is dropped', async () => {
+    autoAnswer = { post: 200 };
+    state.activeBots = state.activeBots.filter((bot) => bot !== 'drovanik_eur');
+    const saved = saveClientSettingsRemote();
+    await flush();
+    first(gets()).answer(200, record);
+    await expect(saved).resolves.toBe(true);
+    // The read-back waits; a load answered meanwhile holds the old record.
+    expect(gets()).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(QUIET_WINDOW_MS);
+    const load = loadRemoteSettings(true);
+    gets()[2]?.answer(200, { active_bots: ALL });
+    await load;
+    expect(state.activeBots).not.toContain('drovanik_eur');
+    gets()[1]?.answer(200, { active_bots: ALL.filter((bot) => bot !== 'drovanik_eur') });
+    await flush();
+    expect(sync.isSettingsSaveBusy()).toBe(false);
   });
 });
 

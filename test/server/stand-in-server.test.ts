@@ -346,6 +346,25 @@ describe('scripted replies', () => {
     expect(refused).toEqual({ status: 400, json: { error: 'method must be GET or POST' } });
   });
 
+  it("a script that passes acts on the request at once and sends the service's own answer late", async () => {
+    const path = '/api/v1/client/settings';
+    await call(controlled.base, '/__test__/script', {
+      token: 'slow',
+      path,
+      method: 'POST',
+      replies: [{ pass: true, delayMs: 300 }],
+    });
+    const sentAt = Date.now();
+    const post = call(controlled.base, path, { token: 'slow', autopilot: false });
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect((await call(controlled.base, `${path}?token=slow`)).json).toMatchObject({ autopilot: false });
+    expect(await post).toEqual({ status: 200, json: { success: true } });
+    expect(Date.now() - sentAt).toBeGreaterThanOrEqual(290);
+    expect(parseScriptedReplies([{ pass: true, delayMs: -1 }])).toBe(
+      'reply 0: delayMs must be a number from 0 to 120000',
+    );
+  });
+
   it.each([
     [undefined, 'replies must be a non-empty list'],
     [[], 'replies must be a non-empty list'],
