@@ -53,6 +53,18 @@ test('without a token the audit warns "SIN SESIÓN" and the placeholder meets th
 
 test('a refused token fails the account and order-pipeline checks', async ({ page }, testInfo) => {
   const token = `refused-${uniqueToken(testInfo.title)}`;
+  // The panel's own first telemetry and settings answers do not refuse the token yet, so the audit
+  // runs before the refusal closes the dashboard.
+  await testControl('script', {
+    token,
+    path: '/api/v1/client/telemetry',
+    replies: [{ body: { success: true, telemetry: null } }],
+  });
+  await testControl('script', {
+    token,
+    path: '/api/v1/client/settings',
+    replies: [{ pass: true, delayMs: 8000 }],
+  });
   await openPanel(page, { token });
   await press(page, 'btnRunQuickAudit');
   await expect(badge(page, 'badgeDiagOrders')).toHaveText('ERROR PIPELINE');

@@ -106,3 +106,42 @@ test('the page serves its manifest, icons and the side pages by their extension-
   }
   expect((await request.get('/../package.json')).status()).toBe(404);
 });
+
+test.describe('a token the service refuses', () => {
+  const REFUSED = 'El servicio rechazó este token. Revisa el token de tu cuenta.';
+
+  test('signing in with it brings the card back with the reason, also after a reload', async ({
+    page,
+  }, testInfo) => {
+    await openPanel(page);
+    await page.locator('#signInToken').fill('refused-sign-in');
+    await page.locator('#btnSignIn').click();
+    await expect(page.locator('#signInMessage')).toHaveText(REFUSED);
+    await expect(page.locator('#signInCard')).toBeVisible();
+    await expect(page.locator('#authenticatedAppView')).toBeHidden();
+    expect(await page.evaluate(() => localStorage.getItem('zv_user_token'))).toBeNull();
+    await page.screenshot({ path: testInfo.outputPath('refused-sign-in.png') });
+
+    await page.reload();
+    await expect(page.locator('#signInCard')).toBeVisible();
+    await expect(page.locator('#authenticatedAppView')).toBeHidden();
+
+    // A token the service knows opens the panel.
+    await page.locator('#signInToken').fill('demo-token');
+    await page.locator('#btnSignIn').click();
+    await expect(page.locator('#authenticatedAppView')).toHaveClass(/authenticated/);
+    await expect(page.locator('#signInCard')).toBeHidden();
+  });
+
+  test('a stored one is dropped at start, and the card says so in English', async ({ page }) => {
+    const requests = recordServiceRequests(page);
+    await openPanel(page, { token: 'refused-stored', path: '/?lang=en' });
+    await expect(page.locator('#signInMessage')).toHaveText(
+      'The service refused this token. Check your account token.',
+    );
+    await expect(page.locator('#authenticatedAppView')).toBeHidden();
+    const asked = requests.length;
+    await page.waitForTimeout(6000);
+    expect(requests.length).toBe(asked);
+  });
+});

@@ -17,6 +17,7 @@ import {
   type TrafficNote,
 } from '../core/service-client';
 import { state } from '../core/state';
+import { reportTokenRefused, TOKEN_REFUSED_STATUS } from '../core/token-refusal';
 import { asRecord, isLoginSet, readMoney, wireLogin, wireText, type WireRecord } from '../core/wire';
 
 /** The service's answer about the order pipeline, read for display only; every field may be missing. */
@@ -111,6 +112,10 @@ async function pollTelemetry(): Promise<void> {
   } else {
     if (state.verboseDebug) {
       appendLog(`🔍 [DEBUG ERROR] Telemetría respondió con HTTP ${String(outcome.status)}`, 'warn');
+    }
+    if (outcome.status === TOKEN_REFUSED_STATUS) {
+      reportTokenRefused();
+      return;
     }
     keepConnectionGrace();
   }

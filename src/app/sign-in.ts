@@ -35,45 +35,80 @@ function applySignInLanguage(): void {
   }
 }
 
-/** Shows the sign-in card; a non-empty token stores the session and opens the dashboard. */
-export function showSignInCard(onSignedIn: () => void): void {
+/** What a signed-in session goes on to; the card is wired once, so a second showing swaps it. */
+let signedInNext: (() => void) | null = null;
+const wiredForms = new WeakSet<HTMLFormElement>();
+
+function cardParts(): {
+  card: HTMLElement;
+  form: HTMLFormElement;
+  tokenInput: HTMLInputElement | null;
+  emailInput: HTMLInputElement | null;
+  message: HTMLElement | null;
+} | null {
   const card = document.getElementById('signInCard');
   const form = document.getElementById('signInForm');
-  if (!card || !(form instanceof HTMLFormElement)) return;
-  applySignInLanguage();
-  card.hidden = false;
-  const tokenInput = document.getElementById('signInToken') as HTMLInputElement | null;
-  const emailInput = document.getElementById('signInEmail') as HTMLInputElement | null;
-  const message = document.getElementById('signInMessage');
-  tokenInput?.focus();
-  let signedIn = false;
-  const refuse = (key: SignInTextKey): void => {
-    if (message) {
-      message.textContent = signInTexts()[key];
-      message.hidden = false;
-    }
-    tokenInput?.focus();
+  if (!card || !(form instanceof HTMLFormElement)) return null;
+  const tokenInput = document.getElementById('signInToken');
+  const emailInput = document.getElementById('signInEmail');
+  return {
+    card,
+    form,
+    tokenInput: tokenInput instanceof HTMLInputElement ? tokenInput : null,
+    emailInput: emailInput instanceof HTMLInputElement ? emailInput : null,
+    message: document.getElementById('signInMessage'),
   };
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    if (signedIn) return;
-    const token = (tokenInput?.value ?? '').trim();
-    const email = (emailInput?.value ?? '').trim();
-    if (token === '') {
-      refuse('tokenMissing');
-      return;
-    }
-    // The dashboard only ever opens on a stored token: a session the device cannot keep is refused.
-    if (!storeSet('zv_user_token', token) || !storeSet('zv_user_email', email)) {
-      refuse('sessionNotKept');
-      return;
-    }
-    state.token = token;
-    state.email = email;
-    signedIn = true;
-    // The token now lives in the store; the field must not keep a copy in the page.
-    if (tokenInput) tokenInput.value = '';
-    card.hidden = true;
-    onSignedIn();
-  });
+}
+
+/** Writes one of the card's messages (none hides the line) and puts the focus on the token. */
+function showCardMessage(key: SignInTextKey | null): void {
+  const parts = cardParts();
+  if (!parts) return;
+  if (parts.message) {
+    parts.message.textContent = key === null ? '' : signInTexts()[key];
+    parts.message.hidden = key === null;
+  }
+  parts.tokenInput?.focus();
+}
+
+function submitSignIn(event: Event): void {
+  event.preventDefault();
+  const parts = cardParts();
+  const next = signedInNext;
+  if (!parts || !next) return;
+  const token = (parts.tokenInput?.value ?? '').trim();
+  const email = (parts.emailInput?.value ?? '').trim();
+  if (token === '') {
+    showCardMessage('tokenMissing');
+    return;
+  }
+  // The dashboard only ever opens on a stored token: a session the device cannot keep is refused.
+  if (!storeSet('zv_user_token', token) || !storeSet('zv_user_email', email)) {
+    showCardMessage('sessionNotKept');
+    return;
+  }
+  state.token = token;
+  state.email = email;
+  signedInNext = null;
+  // The token now lives in the store; the field must not keep a copy in the page.
+  if (parts.tokenInput) parts.tokenInput.value = '';
+  parts.card.hidden = true;
+  next();
+}
+
+/**
+ * Shows the sign-in card, with `message` written when given; a non-empty token stores the session
+ * and goes on to `onSignedIn`.
+ */
+export function showSignInCard(onSignedIn: () => void, message: SignInTextKey | null = null): void {
+  const parts = cardParts();
+  if (!parts) return;
+  applySignInLanguage();
+  if (!wiredForms.has(parts.form)) {
+    wiredForms.add(parts.form);
+    parts.form.addEventListener('submit', submitSignIn);
+  }
+  signedInNext = onSignedIn;
+  parts.card.hidden = false;
+  showCardMessage(message);
 }

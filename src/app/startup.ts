@@ -4,7 +4,7 @@ import { renderClosedHistory, renderOpenPositions } from '../account/trades-tabl
 import { initOrbalyxCharts } from '../charts/panel-charts';
 import { switchProvider } from '../control/ai-settings';
 import { syncActiveBadges, updateAutopilotUI, updateBotCardsActiveState } from '../control/bot-switches';
-import { checkAutoOpenQuickGuide } from '../control/guides';
+import { checkAutoOpenQuickGuide, dismissQuickStartGuide } from '../control/guides';
 import { updateDailyLossUI } from '../control/loss-guards';
 import { loadRemoteSettings } from '../control/settings-sync';
 import { appendLog } from '../core/console-log';
@@ -13,9 +13,11 @@ import { setLiveChatVisitor } from '../core/live-chat';
 import { isForexMarketClosed } from '../core/market-hours';
 import { syncNativeSession } from '../core/native-bridge';
 import { state } from '../core/state';
+import { storeRemove } from '../core/store';
+import { onTokenRefused } from '../core/token-refusal';
 import { bindVideoTutorialLink } from '../core/utility-bar';
 import { setupLanguage } from './language';
-import { startPolling, startPriceTicker } from './polling';
+import { startPolling, startPriceTicker, stopPolling } from './polling';
 import { showSignInCard } from './sign-in';
 import { setupTabs } from './tabs';
 import { setupEventListeners } from './wiring';
@@ -97,8 +99,29 @@ export function unlockDashboard(): void {
   writeMarketLines();
 }
 
+/**
+ * The service refused the account token: the panel forgets it, stops asking and shows the sign-in
+ * card again with the reason. A new token starts the page afresh, as a stored one would.
+ */
+export function signOutRefusedToken(): void {
+  if (state.token === '') return;
+  stopPolling();
+  storeRemove('zv_user_token');
+  state.token = '';
+  dismissQuickStartGuide();
+  const view = document.getElementById('authenticatedAppView');
+  if (view) {
+    view.classList.remove('authenticated');
+    view.style.removeProperty('display');
+  }
+  showSignInCard(() => {
+    window.location.reload();
+  }, 'tokenRefused');
+}
+
 /** Runs once the page's elements are ready. */
 export function init(): void {
+  onTokenRefused(signOutRefusedToken);
   if (navigator.userAgent.includes(ANDROID_APP_AGENT)) document.body.classList.add('is-android-app');
   bindVideoTutorialLink();
   setupLanguage();

@@ -108,6 +108,15 @@ function finishQuickStartGuide(): void {
   closeQuickStartGuide();
 }
 
+let autoOpenTimer: ReturnType<typeof setTimeout> | null = null;
+
+/** Closes the guide and drops an opening still to come: the dashboard it guides through has closed. */
+export function dismissQuickStartGuide(): void {
+  if (autoOpenTimer !== null) clearTimeout(autoOpenTimer);
+  autoOpenTimer = null;
+  if (isShown(byId('modalQuickStartGuide'))) closeQuickStartGuide();
+}
+
 /** Opens the quick start guide 500 ms after the dashboard starts, unless it was marked seen. */
 export function checkAutoOpenQuickGuide(): void {
   try {
@@ -115,7 +124,12 @@ export function checkAutoOpenQuickGuide(): void {
     const force = params.get('first_login') === '1' || params.get('guide') === '1';
     const seen = storeRead(SEEN_KEY);
     if (seen === null) return; // a store that cannot be read keeps the guide from opening by itself
-    if (force || seen.value !== 'true') setTimeout(() => openQuickStartGuide(1), AUTO_OPEN_DELAY_MS);
+    if (force || seen.value !== 'true') {
+      autoOpenTimer = setTimeout(() => {
+        autoOpenTimer = null;
+        openQuickStartGuide(1);
+      }, AUTO_OPEN_DELAY_MS);
+    }
   } catch {
     // Nothing opens and nothing is reported.
   }

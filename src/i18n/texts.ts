@@ -735,7 +735,8 @@ export type SignInTextKey =
   | 'emailPlaceholder'
   | 'submit'
   | 'tokenMissing'
-  | 'sessionNotKept';
+  | 'sessionNotKept'
+  | 'tokenRefused';
 
 /**
  * The sign-in card's texts in both languages. The card is shown in the start language; the page's
@@ -755,6 +756,7 @@ export const SIGN_IN_TEXTS: Readonly<Record<'es' | 'en', Readonly<Record<SignInT
       tokenMissing: 'Introduce el token de tu cuenta para continuar.',
       sessionNotKept:
         'No se pudo guardar la sesión en este dispositivo. Revisa el almacenamiento del navegador e inténtalo de nuevo.',
+      tokenRefused: 'El servicio rechazó este token. Revisa el token de tu cuenta.',
     }),
     en: Object.freeze({
       subtitle: 'Subscriber panel • Trading Hub v5.0',
@@ -767,5 +769,6 @@ export const SIGN_IN_TEXTS: Readonly<Record<'es' | 'en', Readonly<Record<SignInT
       submit: 'Open the panel',
       tokenMissing: 'Enter your account token to continue.',
       sessionNotKept: "This device could not keep the session. Check the browser's storage and try again.",
+      tokenRefused: 'The service refused this token. Check your account token.',
     }),
   });

@@ -193,6 +193,85 @@ describe('start-up with a token', () => {
   });
 });
 
+describe('a token the service refuses', () => {
+  beforeEach(() => {
+    localStorage.setItem('zv_user_token', 'tok-gone');
+  });
+
+  /** Every request answers `status` on `refusedPath` and 500 elsewhere, or fails without a network. */
+  function answerWith(refusedPath: string, status: number | 'network'): void {
+    fetchSpy = vi.fn((url: string) => {
+      if (status === 'network') return Promise.reject(new TypeError('Failed to fetch'));
+      const code = url.includes(refusedPath) ? status : 500;
+      return Promise.resolve(new Response('{}', { status: code }));
+    });
+    vi.stubGlobal('fetch', fetchSpy);
+  }
+
+  const card = (): HTMLElement | null => document.getElementById('signInCard');
+  const message = (): string | null | undefined => document.getElementById('signInMessage')?.textContent;
+
+  it.each([
+    [
+      'telemetry',
+      '/api/v1/client/telemetry',
+      'es',
+      'El servicio rechazó este token. Revisa el token de tu cuenta.',
+    ],
+    [
+      'settings load',
+      '/api/v1/client/settings',
+      'en',
+      'The service refused this token. Check your account token.',
+    ],
+  ])(
+    'on the %s: the token is forgotten, the loops stop and the card says why',
+    async (_name, path, lang, text) => {
+      localStorage.setItem('zv_lang', lang);
+      answerWith(path, 403);
+      await startPanel();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(localStorage.getItem('zv_user_token')).toBeNull();
+      expect(view().classList.contains('authenticated')).toBe(false);
+      expect(card()?.hidden).toBe(false);
+      expect(message()).toBe(text);
+      expect(document.getElementById('signInMessage')?.hidden).toBe(false);
+      const asked = fetchSpy.mock.calls.filter(([url]) => String(url).includes('/api/v1/client/')).length;
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(fetchSpy.mock.calls.filter(([url]) => String(url).includes('/api/v1/client/')).length).toBe(
+        asked,
+      );
+      expect(document.getElementById('modalQuickStartGuide')?.hidden).toBe(true);
+    },
+  );
+
+  it.each<[string, number | 'network']>([
+    ['a 500', 500],
+    ['a 503', 503],
+    ['a network failure', 'network'],
+  ])('%s keeps the token and the dashboard', async (_name, status) => {
+    answerWith('/api/v1/client/', status);
+    await startPanel();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(localStorage.getItem('zv_user_token')).toBe('tok-gone');
+    expect(view().classList.contains('authenticated')).toBe(true);
+    expect(card()?.hidden).toBe(true);
+  });
+
+  it('a new token from the card starts the page afresh', async () => {
+    answerWith('/api/v1/client/telemetry', 403);
+    const reload = vi.spyOn(window.location, 'reload').mockImplementation(() => undefined);
+    await startPanel();
+    await vi.advanceTimersByTimeAsync(100);
+    (document.getElementById('signInToken') as HTMLInputElement).value = 'tok-new';
+    (document.getElementById('signInForm') as HTMLFormElement).requestSubmit();
+    expect(localStorage.getItem('zv_user_token')).toBe('tok-new');
+    expect(reload).toHaveBeenCalledTimes(1);
+    reload.mockRestore();
+    expect((document.getElementById('signInToken') as HTMLInputElement).value).toBe('');
+  });
+});
+
 describe('top level', () => {
   it.each([
     [STALE_IP, null],
