@@ -2,7 +2,17 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['dist/', 'dist-server/', 'node_modules/', 'test-results/', 'playwright-report/', '.reports/'] },
+  {
+    ignores: [
+      'dist/',
+      'dist-server/',
+      'dist-start/',
+      'node_modules/',
+      'test-results/',
+      'playwright-report/',
+      '.reports/',
+    ],
+  },
   js.configs.recommended,
   {
     files: ['**/*.ts'],

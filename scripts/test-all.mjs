@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { tallyRun } from './tally.mjs';
 
 const reports = '.reports';
 rmSync(reports, { recursive: true, force: true });
@@ -13,18 +14,27 @@ let passed = 0;
 let failed = 0;
 let skipped = 0;
 
+/** The command's exit status; null when a signal ended it or it could not start. */
 function run(command, args, env = {}) {
-  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
-  return result.status === 0;
+  return spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } }).status;
 }
 
 function check(name, command, args) {
   console.log(`\n▶ ${name}`);
-  if (run(command, args)) passed += 1;
+  if (run(command, args) === 0) passed += 1;
   else {
     failed += 1;
     console.log(`✖ ${name} failed`);
   }
+}
+
+/** Adds one test runner's run to the closing line, and says why wherever it failed outside a test. */
+function addRun(runner, reportPath, exitStatus) {
+  const tally = tallyRun(runner, readJson(reportPath), exitStatus);
+  passed += tally.passed;
+  failed += tally.failed;
+  skipped += tally.skipped;
+  for (const problem of tally.problems) console.log(`✖ ${problem}`);
 }
 
 function readJson(path) {
@@ -48,16 +58,13 @@ check('format', bin('prettier'), ['--check', '--log-level=warn', '.']);
 
 console.log('\n▶ unit and DOM tests');
 const vitestReport = join(reports, 'vitest.json');
-run(bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile=${vitestReport}`]);
-const vitest = readJson(vitestReport);
-if (vitest) {
-  passed += vitest.numPassedTests ?? 0;
-  failed += (vitest.numFailedTests ?? 0) + (vitest.numRuntimeErrorTestSuites ?? 0);
-  skipped += (vitest.numPendingTests ?? 0) + (vitest.numTodoTests ?? 0);
-} else {
-  failed += 1;
-  console.log('✖ the unit test runner wrote no report');
-}
+const vitestStatus = run(bin('vitest'), [
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile=${vitestReport}`,
+]);
+addRun('vitest', vitestReport, vitestStatus);
 
 console.log('\n▶ browser tests');
 const chromium = findChromium();
@@ -68,24 +75,16 @@ if (!chromium) {
   } else {
     console.log('Browser tests skipped: no Chromium found (install "chromium" or set CHROMIUM_PATH).');
   }
-} else if (!run('node', ['scripts/build.mjs'])) {
+} else if (run('node', ['scripts/build.mjs']) !== 0) {
   failed += 1;
   console.log('✖ the build failed');
 } else {
   const playwrightReport = join(reports, 'playwright.json');
-  run(bin('playwright'), ['test', '--reporter=list,json'], {
+  const playwrightStatus = run(bin('playwright'), ['test', '--reporter=list,json'], {
     CHROMIUM_PATH: chromium,
     PLAYWRIGHT_JSON_OUTPUT_NAME: playwrightReport,
   });
-  const stats = readJson(playwrightReport)?.stats;
-  if (stats) {
-    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-    failed += stats.unexpected ?? 0;
-    skipped += stats.skipped ?? 0;
-  } else {
-    failed += 1;
-    console.log('✖ the browser test runner wrote no report');
-  }
+  addRun('playwright', playwrightReport, playwrightStatus);
 }
 
 console.log('');

@@ -4,10 +4,13 @@ import { fileURLToPath } from 'node:url';
 import { createStandInServer } from './app';
 import { parseSeed } from './sim/random';
 
+/** The built site this stand-in serves, relative to its own bundle; the build that writes both fills it in. */
+declare const __SITE_FROM_SERVER__: string;
+
 const HOST = '127.0.0.1';
 const port = Number(process.env.PORT ?? '3000');
 const testControl = process.argv.includes('--test-control');
-const siteRoot = join(dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const siteRoot = join(dirname(fileURLToPath(import.meta.url)), __SITE_FROM_SERVER__);
 const seed = parseSeed(process.env.STANDIN_SEED);
 
 const server = createStandInServer({ siteRoot, testControl, seed });
