@@ -86,6 +86,7 @@ export function showError(message: readonly Run[]): void {
   if (!box) return;
   writeTextRuns(box, cappedRuns(message));
   box.hidden = false;
+  revealBesideSubmit(box);
 }
 
 function hideError(): void {
@@ -152,6 +153,20 @@ function setProgressShown(shown: boolean): void {
   if (hud) hud.hidden = !shown;
 }
 
+/** A failed deployment lifts its status line to the top of the progress box, under the retry button. */
+function markProgressFailed(failed: boolean): void {
+  byId('zvVpsProgressHUD')?.classList.toggle('is-failed', failed);
+}
+
+/**
+ * Scrolls the card so the red line and the retry button above it show together: the subscriber may
+ * have scrolled down to follow the checklist while the deployment ran.
+ */
+function revealBesideSubmit(line: HTMLElement | null): void {
+  line?.scrollIntoView({ block: 'nearest' });
+  byId('btnSubmitVpsActivation')?.scrollIntoView({ block: 'nearest' });
+}
+
 function paintBar(background: string, glow = ''): void {
   const bar = byId('zvVpsProgressBar');
   if (!bar) return;
@@ -185,6 +200,7 @@ function unlockForm(label?: string): void {
 
 function lockForm(): void {
   hideError();
+  markProgressFailed(false);
   window.__zvVpsDeploying = true;
   setCloseButtonShown(false);
   setSubmit(false);
@@ -242,6 +258,11 @@ function succeed(current: Attempt): void {
   }, CLOSE_AFTER_SUCCESS_MS);
 }
 
+function showFailedStatus(): void {
+  markProgressFailed(true);
+  revealBesideSubmit(byId('zvVpsProgressStatusMsg'));
+}
+
 function brokerRefused(current: Attempt): void {
   endAttempt();
   updateStepUI('zvStep4', 'error');
@@ -259,6 +280,7 @@ function brokerRefused(current: Attempt): void {
     RED_TEXT,
   );
   unlockForm(SUBMIT_LABEL_FIX);
+  showFailedStatus();
 }
 
 function deploymentFailed(message: string): void {
@@ -266,6 +288,7 @@ function deploymentFailed(message: string): void {
   paintBar(RED);
   writeStatusLine([[`⚠️ ${message !== '' ? message : 'Error configurando el servidor.'}`]], RED_TEXT);
   unlockForm(SUBMIT_LABEL_RETRY);
+  showFailedStatus();
 }
 
 function applyStatus(current: Attempt, tick: number, status: VpsSetupStatus): void {

@@ -140,6 +140,49 @@ export function renderAd(index: number): void {
   }, FADE_MS);
 }
 
+function classedElement(tag: 'div' | 'span', className: string): HTMLElement {
+  const element = document.createElement(tag);
+  element.className = className;
+  return element;
+}
+
+function textElement(tag: 'div' | 'span', className: string, text: string): HTMLElement {
+  const element = classedElement(tag, className);
+  element.textContent = text;
+  return element;
+}
+
+/** An ad's copy of each sized slot, as the slot shows it. */
+const SIZED_SLOTS: Record<string, (ad: VpsAd) => HTMLElement> = {
+  badge: (ad) => textElement('span', 'zv-vps-ad-badge', ad.badge),
+  copy: (ad) => {
+    const layer = classedElement('div', 'zv-vps-ad-layer');
+    const benefit = classedElement('div', 'zv-vps-ad-benefit');
+    writeTextRuns(benefit, ad.benefit);
+    layer.append(textElement('div', 'zv-vps-ad-headline', ad.headline), benefit);
+    return layer;
+  },
+  cta: (ad) => textElement('span', '', ad.cta),
+};
+
+/**
+ * Lays a hidden copy of every ad's badge, copy and button text in the cell of the shown one, so each
+ * slot is as large as its largest ad at any width and nothing below the banner moves at a rotation.
+ */
+function writeAdSizers(): void {
+  for (const stack of document.querySelectorAll<HTMLElement>('[data-ad-sizers]')) {
+    const copyOf = SIZED_SLOTS[stack.dataset.adSizers ?? ''];
+    if (!copyOf) continue;
+    for (const old of Array.from(stack.children)) if (old.classList.contains('zv-vps-ad-sizer')) old.remove();
+    for (const ad of ADS) {
+      const sizer = copyOf(ad);
+      sizer.classList.add('zv-vps-ad-sizer');
+      sizer.setAttribute('aria-hidden', 'true');
+      stack.append(sizer);
+    }
+  }
+}
+
 function restartRotation(): void {
   if (rotation !== null) clearInterval(rotation);
   rotation = setInterval(() => renderAd(currentAd + 1), ROTATE_MS);
@@ -148,6 +191,7 @@ function restartRotation(): void {
 /** Starts the rotation and wires the arrows and dots; each click starts a fresh period. */
 export function startVpsCarousel(): void {
   currentAd = 0;
+  writeAdSizers();
   restartRotation();
   const clicked = (step: () => void) => () => {
     step();

@@ -84,6 +84,30 @@ describe('carousel', () => {
     expect(byId('zvVpsAdBenefit').querySelectorAll('strong').length).toBeGreaterThan(0);
   });
 
+  it('keeps every ad hidden under the shown one, once however often it starts, and hidden from screen readers', () => {
+    startVpsCarousel();
+    stopVpsCarousel();
+    startVpsCarousel();
+    const hiddenCopies = (slot: string): string[] =>
+      Array.from(document.querySelectorAll(`[data-ad-sizers="${slot}"] > [aria-hidden="true"]`), (copy) =>
+        copy.textContent.replace(/\s+/g, ' ').trim(),
+      );
+    expect(hiddenCopies('badge')).toEqual(ADS.map((ad) => ad.badge));
+    expect(hiddenCopies('cta')).toEqual(ADS.map((ad) => ad.cta));
+    expect(hiddenCopies('copy')).toEqual(
+      ADS.map((ad) => `${ad.headline}${ad.benefit.map(([run]) => run).join('')}`),
+    );
+    // The only copies a screen reader meets are the shown ones, under their own ids.
+    const banner = byId('zvVpsPromoBanner');
+    const exposed = Array.from(banner.querySelectorAll('[data-ad-sizers] > :not([aria-hidden="true"])'));
+    expect(exposed.map((element) => element.id || element.className)).toEqual([
+      'zvVpsAdBadge',
+      'zv-vps-ad-layer',
+      'zvVpsAdCtaText',
+    ]);
+    expect(text('zvVpsAdBadge')).toBe('🔥 ALERTA DE HARDWARE');
+  });
+
   it.each([
     [-1, 4],
     [5, 0],
