@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { SCENE_SCRIPT } from '../src/grabador_redes/scene-script';
 
 interface PageProbe {
   spoken: { text: string; lang: string }[];
@@ -242,5 +243,113 @@ test.describe('recording studio', () => {
     await expect(page.locator('#tab-charts')).toBeVisible();
     await expect(page.locator('#cardChartGold')).toHaveClass(/director-highlight-green/);
     await expect(page.locator('#subBadgeText')).toHaveText('GRÁFICOS EN VIVO');
+  });
+
+  test('the director toolbar shows every control on screen at every width, above the copy', async ({
+    page,
+  }) => {
+    await openPaused(page, '/grabador_redes');
+    for (const width of [320, 360, 390, 414, 600, 768, 769, 800, 940, 941, 1024, 1366]) {
+      await page.setViewportSize({ width, height: 800 });
+      const bar = await page.evaluate(() => {
+        const toolbar = document.getElementById('directorToolbar');
+        const header = document.querySelector('.app-header');
+        if (!toolbar || !header) throw new Error('the studio lost its toolbar or header');
+        const controls = Array.from(toolbar.querySelectorAll('button'), (button) => {
+          const box = button.getBoundingClientRect();
+          return { id: button.id, shown: box.left >= 0 && box.right <= window.innerWidth && box.width > 0 };
+        });
+        return {
+          controls,
+          sideScroll: toolbar.scrollWidth > toolbar.clientWidth,
+          pageScroll: document.documentElement.scrollWidth > window.innerWidth,
+          coversHeader: toolbar.getBoundingClientRect().bottom > header.getBoundingClientRect().top,
+        };
+      });
+      expect({ width, ...bar }).toEqual({
+        width,
+        controls: ['btnToggleTour', 'btnToggleAudio', 'btnToggleFormat', 'btnResetTour'].map((id) => ({
+          id,
+          shown: true,
+        })),
+        sideScroll: false,
+        pageScroll: false,
+        coversHeader: false,
+      });
+      if (width === 320) await page.screenshot({ path: test.info().outputPath('studio-320.png') });
+    }
+  });
+
+  test('in vertical framing each scene keeps the figures it points at, and the cursor, inside the frame', async ({
+    page,
+  }) => {
+    await openPaused(page, '/grabador_redes');
+    await page.locator('#btnToggleFormat').click();
+    await page.locator('#btnToggleTour').click();
+    let now = 0;
+    for (const scene of SCENE_SCRIPT) {
+      const middle = scene.startTime + scene.duration / 2;
+      await page.clock.runFor((middle - now) * 1000);
+      now = middle;
+      await expect(page.locator('#subBadgeText')).toHaveText(scene.badge);
+      // The clock is stopped, so the page's own timers cannot wait: the test looks again until the
+      // page has stopped gliding and the cursor has come to rest.
+      await expect
+        .poll(
+          () =>
+            page.evaluate(() => {
+              const moving = document
+                .getAnimations()
+                .some(
+                  (animation) =>
+                    animation.playState === 'running' &&
+                    animation.effect?.getComputedTiming().endTime !== Infinity,
+                );
+              const scrolled = String(window.scrollY);
+              const still = document.body.dataset.lastScroll === scrolled;
+              document.body.dataset.lastScroll = scrolled;
+              return !moving && still;
+            }),
+          { intervals: [150] },
+        )
+        .toBe(true);
+      const placed = await page.evaluate(
+        (rings) => {
+          const frame = document.getElementById('authenticatedAppView')?.getBoundingClientRect();
+          const cursor = document.getElementById('virtualLaserCursor')?.getBoundingClientRect();
+          if (!frame || !cursor) throw new Error('the studio lost its frame or cursor');
+          const within = (box: DOMRect, holder: DOMRect): boolean =>
+            box.left >= holder.left - 0.5 && box.right <= holder.right + 0.5;
+          // Inside the frame, and inside the table box it would otherwise scroll out of.
+          const across = (part: Element): boolean => {
+            const box = part.getBoundingClientRect();
+            const table = part.closest('.bp-table-wrap, .trades-table-wrap');
+            return within(box, frame) && (!table || within(box, table.getBoundingClientRect()));
+          };
+          const outside: string[] = [];
+          for (const selector of rings) {
+            for (const ringed of document.querySelectorAll(selector)) {
+              for (const part of [ringed, ...ringed.querySelectorAll('th, td')]) {
+                // a cell that hides part of its text ends it with an ellipsis
+                const cut = ['TH', 'TD'].includes(part.tagName) && part.scrollWidth > part.clientWidth + 1;
+                if (!across(part) || cut)
+                  outside.push(`${selector}: ${part.textContent.trim().slice(0, 30)}`);
+              }
+            }
+          }
+          const x = cursor.left + cursor.width / 2;
+          const y = cursor.top + cursor.height / 2;
+          const onScreen = y >= 0 && y <= window.innerHeight && y >= frame.top && y <= frame.bottom;
+          return { outside, cursorInFrame: x >= frame.left && x <= frame.right && onScreen };
+        },
+        scene.action.rings.map(([selector]) => selector),
+      );
+      expect({ scene: scene.badge, ...placed }).toEqual({
+        scene: scene.badge,
+        outside: [],
+        cursorInFrame: true,
+      });
+      await page.screenshot({ path: test.info().outputPath(`vertical-scene-${String(scene.id)}.png`) });
+    }
   });
 });

@@ -8,6 +8,7 @@ import { ticketText, type DealRecord } from '../core/records';
 import { state } from '../core/state';
 import { leadingNumber } from '../core/store';
 import { capShortText } from '../core/text-cap';
+import { lookupText } from '../i18n/lookup';
 import { formatBotDisplayName } from './bot-attribution';
 
 /** What the celebration reads of a deal. */
@@ -217,7 +218,7 @@ export function renderDopamineWinBanner(
   const close = element('button', 'dopamine-close', '✕');
   close.id = 'btnDopamineClose';
   close.setAttribute('type', 'button');
-  close.setAttribute('aria-label', 'Cerrar');
+  close.setAttribute('aria-label', lookupText(state.lang, 'aria_close'));
   close.addEventListener('click', (event) => {
     event.stopPropagation();
     closeDopamineBanner();

@@ -75,20 +75,24 @@ function applyContentPass(dictionary: TextDictionary): void {
   }
 }
 
-function applyAttributePass(
-  dictionary: TextDictionary,
-  selector: string,
-  apply: (element: HTMLElement, text: string) => void,
-): void {
-  for (const element of document.querySelectorAll<HTMLElement>(selector)) {
-    const key = selector === '[data-i18n-ph]' ? element.dataset.i18nPh : element.dataset.i18nTitle;
-    const text = textOf(dictionary, key);
-    if (text !== undefined) apply(element, text);
-  }
+/** Keyed attributes: the data attribute that names the key, and the attribute that takes its text. */
+const KEYED_ATTRIBUTES = [
+  ['data-i18n-ph', 'placeholder'],
+  ['data-i18n-title', 'title'],
+  ['data-i18n-aria', 'aria-label'],
+] as const;
+
+function writeAttribute(element: Element, name: string, text: string): void {
+  if (element.getAttribute(name) !== text) element.setAttribute(name, text);
 }
 
-function writeAttribute(element: HTMLElement, name: string, text: string): void {
-  if (element.getAttribute(name) !== text) element.setAttribute(name, text);
+function applyAttributePasses(dictionary: TextDictionary): void {
+  for (const [keyAttribute, target] of KEYED_ATTRIBUTES) {
+    for (const element of document.querySelectorAll(`[${keyAttribute}]`)) {
+      const text = textOf(dictionary, element.getAttribute(keyAttribute) ?? undefined);
+      if (text !== undefined) writeAttribute(element, target, text);
+    }
+  }
 }
 
 /** Gives each copilot chip its preset question in `lang`. */
@@ -139,12 +143,7 @@ export function setLanguage(lang: string): void {
   const label = document.getElementById('lblLangBtn');
   if (label) label.textContent = lang.toUpperCase();
   applyContentPass(dictionary);
-  applyAttributePass(dictionary, '[data-i18n-ph]', (element, text) =>
-    writeAttribute(element, 'placeholder', text),
-  );
-  applyAttributePass(dictionary, '[data-i18n-title]', (element, text) =>
-    writeAttribute(element, 'title', text),
-  );
+  applyAttributePasses(dictionary);
   runEach([
     () => updateCopilotChips(lang),
     () => updateCopilotModeTag(dictionary),

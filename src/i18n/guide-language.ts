@@ -7,11 +7,13 @@ const GUIDE_TEXTS = {
     title: 'GUÍA OFICIAL DEL USUARIO ORBALYX',
     subtitle: 'Cómo Ganar Dinero de Forma Segura y Consistente con Trading Algorítmico',
     close: 'Entendido y Aceptado • Volver al Panel',
+    closeLabel: 'Cerrar Guía',
   },
   en: {
     title: 'ORBALYX OFFICIAL USER GUIDE',
     subtitle: 'How to Earn Securely and Consistently with Algorithmic Trading',
     close: 'Understood & Accepted • Return to Dashboard',
+    closeLabel: 'Close Guide',
   },
 } as const;
 
@@ -38,6 +40,14 @@ function writeText(id: string, text: string): void {
   if (element && element.textContent !== text) element.textContent = text;
 }
 
+/** The corner close button shows only a cross: its tooltip and spoken name carry the words. */
+function nameButton(id: string, name: string): void {
+  const element = byId(id);
+  if (!element) return;
+  element.title = name;
+  element.setAttribute('aria-label', name);
+}
+
 /** Puts the user guide in English for "en" and in Spanish for anything else. */
 export function updateGuideLanguage(lang: string): void {
   const code = lang === 'en' ? 'en' : 'es';
@@ -55,6 +65,7 @@ export function updateGuideLanguage(lang: string): void {
   writeText('lblGuideModalTitle', texts.title);
   writeText('lblGuideModalSubtitle', texts.subtitle);
   writeText('lblBottomCloseGuide', texts.close);
+  nameButton('btnCloseGuide', texts.closeLabel);
   const [pdfOn, pdfOff] = english
     ? ['btnDownloadGuideEN', 'btnDownloadGuideES']
     : ['btnDownloadGuideES', 'btnDownloadGuideEN'];

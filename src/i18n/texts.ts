@@ -1,8 +1,8 @@
 /**
  * The panel's text table: one dictionary per language, built once at load and never changed.
  *
- * Page elements name a key in `data-i18n`, `data-i18n-title` or `data-i18n-ph`; renderers read the
- * keys they build texts from. The Spanish dictionary is the reference: its keys define `TextKey`, and
+ * Page elements name a key in `data-i18n`, `data-i18n-title`, `data-i18n-ph` or `data-i18n-aria` (the
+ * spoken name, `aria-label`); renderers read the keys they build texts from. The Spanish dictionary is the reference: its keys define `TextKey`, and
  * the English one is typed against it so that a missing or extra key fails the build.
  *
  * Emoji that also have a text form (shield, play, back, diamond, info, bin, down arrow, control knobs,
@@ -59,6 +59,21 @@ const es = {
   title_console_clear: 'Limpiar el registro de actividad',
   title_traffic_pause: 'Pausar o reanudar la captura de tráfico',
   title_traffic_clear: 'Limpiar el registro de tráfico',
+  aria_utilities: 'Utilidades',
+  aria_sections: 'Secciones',
+  aria_ad_1: 'Anuncio 1',
+  aria_ad_2: 'Anuncio 2',
+  aria_ad_3: 'Anuncio 3',
+  aria_ad_4: 'Anuncio 4',
+  aria_ad_5: 'Anuncio 5',
+  aria_ai_provider: 'Proveedor de IA',
+  aria_ai_model: 'Modelo de IA',
+  aria_send: 'Enviar',
+  aria_close: 'Cerrar',
+  aria_table_bots: 'Rendimiento por algoritmo',
+  aria_table_open: 'Posiciones abiertas',
+  aria_table_history: 'Historial de operaciones',
+  aria_table_traffic: 'Registro de tráfico',
   title_inspect_structure: 'Ver la estructura de mercado Micro (M15), Medio (H1/H4) y Macro (D1)',
   ph_nvidia_key: 'Pega tu API Key de IA (NVIDIA NIM, OpenAI, Groq u OpenRouter)',
   ph_copilot_input: 'Pregunta al Copiloto IA sobre el mercado, tus algoritmos o tu riesgo...',
@@ -408,6 +423,21 @@ const en: TextDictionary = {
   title_console_clear: 'Clear the activity log',
   title_traffic_pause: 'Pause or resume traffic capture',
   title_traffic_clear: 'Clear the traffic log',
+  aria_utilities: 'Utilities',
+  aria_sections: 'Sections',
+  aria_ad_1: 'Ad 1',
+  aria_ad_2: 'Ad 2',
+  aria_ad_3: 'Ad 3',
+  aria_ad_4: 'Ad 4',
+  aria_ad_5: 'Ad 5',
+  aria_ai_provider: 'AI provider',
+  aria_ai_model: 'AI model',
+  aria_send: 'Send',
+  aria_close: 'Close',
+  aria_table_bots: 'Performance by algorithm',
+  aria_table_open: 'Open positions',
+  aria_table_history: 'Trades history',
+  aria_table_traffic: 'Traffic log',
   title_inspect_structure: 'View Micro (M15), Mid (H1/H4) and Macro (D1) market structure',
   ph_nvidia_key: 'Paste your AI API Key (NVIDIA NIM, OpenAI, Groq or OpenRouter)',
   ph_copilot_input: 'Ask the AI Copilot about the market, your algorithms or your risk...',

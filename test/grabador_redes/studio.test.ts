@@ -16,7 +16,7 @@ import { planCandles } from '../../src/grabador_redes/mock-charts';
 import { nextPrice, setupPriceOscillator } from '../../src/grabador_redes/price-oscillator';
 import { planRenderStep, renderStep } from '../../src/grabador_redes/render-step';
 import { formatTourTime, sceneAt } from '../../src/grabador_redes/scene-script';
-import { needsScroll } from '../../src/grabador_redes/stage';
+import { clampPoint, moveCursorTo, narrowBounds, needsScroll } from '../../src/grabador_redes/stage';
 import { installSpeech } from '../videotutorial/page-support';
 
 const pageHtml = pageSource.replace(/<link\b[^>]*>/g, '').replace(/<script\b[^>]*><\/script>/g, '');
@@ -204,6 +204,90 @@ describe('tour', () => {
     checkSceneTriggers(16);
     expect(text('subBadgeText')).toBe('TRANSPARENCIA TOTAL: -$6 EN YEN');
     expect(has('#rowHistoryJpyLoss', 'director-highlight')).toBe(true);
+  });
+});
+
+describe('the cursor', () => {
+  const box = (left: number, top: number, right: number, bottom: number) => ({ left, top, right, bottom });
+  const screen = box(0, 0, 1366, 900);
+  const frame = box(443, -2000, 923, 3000);
+
+  it.each([
+    [
+      'a target inside the frame is kept whole',
+      [screen, frame, box(470, 400, 896, 460)],
+      box(470, 400, 896, 460),
+    ],
+    [
+      'a row wider than the frame is cut at its edge',
+      [screen, frame, box(470, 400, 1390, 460)],
+      box(470, 400, 923, 460),
+    ],
+    [
+      'a target below the screen leaves the framed screen',
+      [screen, frame, box(470, 950, 896, 990)],
+      box(443, 0, 923, 900),
+    ],
+    [
+      'a frame off to one side leaves the target on screen',
+      [screen, box(2000, 0, 2480, 900), box(10, 10, 50, 50)],
+      box(10, 10, 50, 50),
+    ],
+  ])('%s', (_name, boxes, bounds) => {
+    expect(narrowBounds(boxes)).toEqual(bounds);
+  });
+
+  it('has no bounds without boxes', () => {
+    expect(narrowBounds([])).toBeUndefined();
+  });
+
+  it.each([
+    ['inside, it stays', { x: 600, y: 430 }, { x: 600, y: 430 }],
+    ['past the right edge, it comes back a radius inside', { x: 1016, y: 430 }, { x: 909, y: 430 }],
+    ['above the top, it comes down a radius inside', { x: 600, y: -40 }, { x: 600, y: 14 }],
+  ])('a point %s', (_name, point, held) => {
+    expect(clampPoint(point, box(443, 0, 923, 900))).toEqual(held);
+  });
+
+  it('a point in bounds narrower than the cursor sits in their middle', () => {
+    expect(clampPoint({ x: 0, y: 0 }, box(100, 200, 110, 220))).toEqual({ x: 105, y: 210 });
+  });
+
+  /** Gives the element a box on the screen, as a layout would; returns its scroll call's record. */
+  function place(selector: string, top: number): ReturnType<typeof vi.fn> {
+    const element = document.querySelector<HTMLElement>(selector);
+    if (!element) throw new Error(`no ${selector}`);
+    const scroll = vi.fn();
+    element.getBoundingClientRect = () => new DOMRect(100, top, 400, 40);
+    element.scrollIntoView = scroll;
+    return scroll;
+  }
+
+  const cursorAt = (): [string, string] => {
+    const cursor = document.getElementById('virtualLaserCursor');
+    return [cursor?.style.left ?? '', cursor?.style.top ?? ''];
+  };
+
+  it('stays on screen while the page glides, then aims where the target has come to rest', () => {
+    openStudio();
+    const scroll = place('#rowBotGold', window.innerHeight + 200);
+    moveCursorTo('#rowBotGold', 50, 50);
+    expect(scroll).toHaveBeenCalledWith({ behavior: 'smooth', block: 'center' });
+    expect(cursorAt()).toEqual(['300px', `${String(window.innerHeight - 14)}px`]);
+    place('#rowBotGold', 300);
+    window.dispatchEvent(new Event('scrollend'));
+    expect(cursorAt()).toEqual(['300px', '320px']);
+  });
+
+  it('a later move drops the aim an earlier scroll was waiting for', () => {
+    openStudio();
+    place('#rowBotGold', window.innerHeight + 200);
+    moveCursorTo('#rowBotGold', 50, 50);
+    place('#rowBotJpy', 200);
+    moveCursorTo('#rowBotJpy', 50, 50);
+    place('#rowBotGold', 300);
+    window.dispatchEvent(new Event('scrollend'));
+    expect(cursorAt()).toEqual(['300px', '220px']);
   });
 });
 

@@ -144,6 +144,21 @@ describe('setLanguage', () => {
     );
   });
 
+  it("gives every spoken name on the page the new language, the user guide's close button too", () => {
+    const names = (): string[] =>
+      Array.from(document.querySelectorAll('[aria-label]')).map(
+        (element) => element.getAttribute('aria-label') ?? '',
+      );
+    setLanguage('es');
+    const spanish = names();
+    setLanguage('en');
+    expect(names().filter((name) => ['Cerrar', 'Cerrar guía', 'Cerrar Guía'].includes(name))).toEqual([]);
+    expect(document.getElementById('btnDiagCloseX')?.getAttribute('aria-label')).toBe(i18n.en.aria_close);
+    expect(document.getElementById('btnCloseGuide')?.getAttribute('aria-label')).toBe('Close Guide');
+    setLanguage('es');
+    expect(names()).toEqual(spanish);
+  });
+
   it('writes the eur and jpy chart labels when the charts exist', () => {
     const eur = { botLabel: 'x' };
     const jpy = { botLabel: 'y' };

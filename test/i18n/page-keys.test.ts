@@ -17,6 +17,7 @@ const ATTRIBUTES = [
   ['data-i18n', (element: Element) => element.textContent],
   ['data-i18n-title', (element: Element) => element.getAttribute('title') ?? ''],
   ['data-i18n-ph', (element: Element) => element.getAttribute('placeholder') ?? ''],
+  ['data-i18n-aria', (element: Element) => element.getAttribute('aria-label') ?? ''],
 ] as const;
 
 const uses = ATTRIBUTES.flatMap(([attribute, pageText]) =>

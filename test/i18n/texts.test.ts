@@ -56,9 +56,9 @@ const plainEntries = (dictionary: TextDictionary): [string, string][] =>
 const leadingEmoji = (text: string): string => /^\p{Extended_Pictographic}\uFE0F?/u.exec(text)?.[0] ?? '';
 
 describe('text table shape', () => {
-  it('holds exactly the two languages, frozen, with the same 307 keys in the same order', () => {
+  it('holds exactly the two languages, frozen, with the same 322 keys in the same order', () => {
     expect(Object.keys(i18n)).toEqual(['es', 'en']);
-    expect(keysOf(i18n.es)).toHaveLength(307);
+    expect(keysOf(i18n.es)).toHaveLength(322);
     expect(keysOf(i18n.en)).toEqual(keysOf(i18n.es));
     expect(Object.isFrozen(i18n) && Object.isFrozen(i18n.es) && Object.isFrozen(i18n.en)).toBe(true);
   });
