@@ -158,8 +158,7 @@ async function sendWaitingSaves(): Promise<void> {
     const changedFrom = base;
     let saved = false;
     if (recordRead) saved = await postSettings(batch);
-    else
-      heldSave = { explicitDailyLoss: batch.explicitDailyLoss, explicitNvidiaKey: batch.explicitNvidiaKey };
+    else heldSave = foldFlags({ explicitDailyLoss: false, explicitNvidiaKey: false }, batch);
     showActionOutcome(saved ? SAVED_TEXT : NOT_SAVED_TEXT, !saved);
     for (const settle of batch.callers) settle(saved);
     if (saved && changedFrom) await keepPostedChanges(batch, changedFrom);
@@ -167,9 +166,11 @@ async function sendWaitingSaves(): Promise<void> {
   postInFlight = false;
 }
 
-function foldFlags(into: SaveFlags, from: SaveFlags): void {
+/** Adds the explicit marks of `from` to `into`, and hands `into` back. */
+function foldFlags(into: SaveFlags, from: SaveFlags): SaveFlags {
   into.explicitDailyLoss ||= from.explicitDailyLoss;
   into.explicitNvidiaKey ||= from.explicitNvidiaKey;
+  return into;
 }
 
 /** Puts a save in the queue, folded with any that waits; a loss-brake or key save keeps its mark. */
