@@ -66,9 +66,13 @@ describe('any reply shape', () => {
   it('the market-structure report always finishes', () => {
     fc.assert(
       fc.property(snapshot, reply, (structure, verdicts) => {
-        const text = buildMarketStructureReport(structure as never, undefined, verdicts as never);
+        const read = readMarketStructureReply({
+          success: true,
+          market_structure: structure,
+          quant_engine: { verdicts },
+        });
+        const text = buildMarketStructureReport(structure as never, undefined, read.verdicts);
         expect(typeof text).toBe('string');
-        readMarketStructureReply({ success: true, market_structure: structure, quant_engine: { verdicts } });
       }),
       { numRuns: 200 },
     );
