@@ -1,5 +1,6 @@
 // The on-demand analysis reply, read once at the edge: every part of the wrong kind counts as missing
 // or empty, so applying the record afterwards cannot fail halfway through.
+import { figureText } from '../core/wire';
 import { holdsVerdict, readVerdictMap, type VerdictMap } from './bot-verdicts';
 
 export type Fields = Record<string, unknown>;
@@ -93,9 +94,10 @@ export function readMarketAnalysis(body: unknown): MarketAnalysisResult | null {
 
 /** A market figure as it came; absent, 0, empty and kinds that are no figure take the fallback. */
 function figure(value: unknown, fallback: string): string {
-  if (typeof value === 'number') return value === 0 || !Number.isFinite(value) ? fallback : String(value);
-  if (typeof value === 'string') return value === '' ? fallback : value;
-  if (value === true) return 'true';
+  if (value === 0 || value === '') return fallback;
+  if (typeof value === 'number' || typeof value === 'string' || value === true) {
+    return figureText(value) ?? fallback;
+  }
   return fallback;
 }
 

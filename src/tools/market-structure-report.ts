@@ -3,7 +3,7 @@
 // still prints, with "N/A" where a value is missing.
 import { getSymbolPriceDecimals } from '../account/trade-rows';
 import type { VerdictMap } from '../control/bot-verdicts';
-import { asRecord, isPresent, isSet, readNumber, wireText, type WireRecord } from '../core/wire';
+import { asRecord, figureText, isPresent, isSet, readNumber, type WireRecord } from '../core/wire';
 import { JSON_MAX_CHARS } from './capped-json';
 
 export type { MarketStructureSnapshot } from '../core/state-records';
@@ -37,9 +37,9 @@ export function spreadLimit(symbol: string): number {
     : DEFAULT_SPREAD_LIMIT;
 }
 
-/** A field's text form, or "N/A" when it is missing, 0, empty or no value at all. */
+/** A field's text form, or "N/A" when it is missing, 0, empty, no value at all or a figure out of range. */
 export function orNA(value: unknown): string {
-  return isSet(value) ? (wireText(value) ?? 'N/A') : 'N/A';
+  return isSet(value) ? (figureText(value) ?? 'N/A') : 'N/A';
 }
 
 /** A number read from the wire; 0 when missing or no number. */
@@ -56,7 +56,7 @@ const frame = (entry: WireRecord, name: string): WireRecord => asRecord(entry[na
 function closesLine(frameRecord: WireRecord, label: string): string[] {
   const closes = frameRecord.ultimas_4_velas_cierre;
   if (!Array.isArray(closes) || closes.length === 0) return [];
-  const values = (closes as unknown[]).map((value) => wireText(value) ?? 'N/A');
+  const values = (closes as unknown[]).map((value) => figureText(value) ?? 'N/A');
   return [`   • Últimos 4 cierres ${label}: [${values.join(', ')}]`];
 }
 
@@ -149,7 +149,7 @@ function eurusdBlock(entry: WireRecord): string[] {
 
 function bidText(entry: WireRecord): string {
   if (!isPresent(entry.precio_bid)) return 'N/A';
-  return wireText(entry.precio_bid) ?? 'N/A';
+  return figureText(entry.precio_bid) ?? 'N/A';
 }
 
 /** The lines of one symbol; an entry that is no record prints as one whose every field is missing. */
