@@ -14,6 +14,7 @@ import {
   firstPresent,
   firstSetPrice,
   firstTicket,
+  inFigureRange,
   isPresent,
   isSet,
   lotsOf,
@@ -73,7 +74,7 @@ export type ExecutionMap = ReadonlyMap<string, string>;
 export interface TelemetryConnection {
   /** `is_connected` when it is exactly true or false. */
   connectedFlag: boolean | undefined;
-  /** `age_seconds` when it is a number of 0 or more. */
+  /** `age_seconds` when it is a number of 0 or more, in range. */
   ageSeconds: number | undefined;
   /** `reported_at` in milliseconds, when it is a set text that parses as a date. */
   reportedAtMs: number | undefined;
@@ -386,7 +387,7 @@ function decodeConnection(answer: TelemetrySnapshot, botStats: WireRecord | unde
   const reportedAt = reported === undefined ? Number.NaN : Date.parse(reported);
   return {
     connectedFlag: typeof flag === 'boolean' ? flag : undefined,
-    ageSeconds: typeof age === 'number' && age >= 0 ? age : undefined,
+    ageSeconds: typeof age === 'number' && age >= 0 ? inFigureRange(age) : undefined,
     reportedAtMs: Number.isFinite(reportedAt) ? reportedAt : undefined,
     showsCapital:
       positiveWhenPresent(answer.balance) ||

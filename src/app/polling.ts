@@ -18,7 +18,16 @@ import {
 } from '../core/service-client';
 import { state } from '../core/state';
 import { reportTokenRefused, TOKEN_REFUSED_STATUS } from '../core/token-refusal';
-import { asRecord, isLoginSet, readMoney, wireLogin, wireText, type WireRecord } from '../core/wire';
+import {
+  asRecord,
+  figureText,
+  loginText,
+  readMoney,
+  wireId,
+  wireLogin,
+  wireText,
+  type WireRecord,
+} from '../core/wire';
 
 /** The service's answer about the order pipeline, read for display only; every field may be missing. */
 export interface OrderPipelineReply {
@@ -44,6 +53,8 @@ let chainGeneration = 0;
 let chainPollRunning = false;
 
 const shown = (value: unknown): string => wireText(value) ?? '';
+/** A figure as it came, or nothing when it reads as no figure in range. */
+const shownFigure = (value: unknown): string => figureText(value) ?? '';
 
 function twoDecimals(value: unknown): string {
   return (readMoney(value) ?? 0).toFixed(2);
@@ -52,14 +63,15 @@ function twoDecimals(value: unknown): string {
 function telemetrySummary(snapshot: WireRecord | undefined): { text: string; debug: string } {
   const balance = twoDecimals(snapshot?.balance);
   const pnl = twoDecimals(snapshot?.today_pnl);
-  const login = snapshot ? wireLogin(snapshot) : undefined;
-  const mt5 = isLoginSet(login) && wireText(login) !== undefined ? `#${shown(login)}` : 'Standby';
+  const login = snapshot ? loginText(wireLogin(snapshot)) : undefined;
+  const mt5 = login === undefined ? 'Standby' : `#${login}`;
   const structure = asRecord(snapshot?.market_structure);
   let text = `Bal: $${balance} (PnL: $${pnl}) | MT5: ${mt5}`;
+  // The bids print as they came, but a "NaN" or a runaway figure of a receiver prints as none.
   const eur = asRecord(structure?.EURUSD);
-  if (eur) text += ` | EUR: ${shown(eur.precio_bid)}`;
+  if (eur) text += ` | EUR: ${shownFigure(eur.precio_bid)}`;
   const gold = asRecord(structure?.XAUUSD);
-  if (gold) text += ` | ORO: ${shown(gold.precio_bid)}`;
+  if (gold) text += ` | ORO: ${shownFigure(gold.precio_bid)}`;
   return { text, debug: `Bal: $${balance} | PnL: $${pnl} | MT5: ${mt5}` };
 }
 
@@ -186,7 +198,10 @@ export function stopPolling(): void {
 
 function ordersSummary(reply: OrderPipelineReply): { summary: string; signal?: string } {
   if (reply.status === 'ORDER_AVAILABLE') {
-    const signal = `${shown(reply.symbol)} ${shown(reply.type)} (Lote: ${shown(reply.lots)}) - Ref #${shown(reply.ticket_ref)}`;
+    const lots = shownFigure(reply.lots);
+    const ref = reply.ticket_ref;
+    const ticket = shown(typeof ref === 'number' || typeof ref === 'string' ? wireId(ref) : ref);
+    const signal = `${shown(reply.symbol)} ${shown(reply.type)} (Lote: ${lots}) - Ref #${ticket}`;
     return { summary: `🚨 SEÑAL: ${signal}`, signal };
   }
   if (reply.action === 'AI_MACRO_VETO') {

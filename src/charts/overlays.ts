@@ -2,10 +2,11 @@
 // position its entry line, badge, price tag and stop-loss and take-profit lines.
 import { formatMoney } from '../core/money';
 import { capShortText } from '../core/text-cap';
+import { decimalText, readNumber } from '../core/wire';
 import { isOwnInstrument } from './own-instrument';
 import { MONO, PALETTE, SANS } from './palette';
 import { candleCentre, type ChartGeometry, entryPriceOf, INSET_LEFT, INSET_RIGHT, INSET_TOP } from './scale';
-import { type CandleRecord, firstSetNumber, readNumber } from './series';
+import { type CandleRecord, firstSetNumber } from './series';
 
 /** Only the newest few deals are looked at: the scan must stay cheap on a long history. */
 export const MAX_ARROW_CANDIDATES = 6;
@@ -143,7 +144,7 @@ function badgeLeftText(position: Fields): string {
   const ticket = position.ticket;
   const ticketPart =
     typeof ticket === 'number' || typeof ticket === 'string' ? ` [#${capShortText(String(ticket))}]` : '';
-  return `${bot} • ${type} ${lots}${ticketPart}`;
+  return `${bot} • ${type} ${decimalText(lots)}${ticketPart}`;
 }
 
 function drawLevel(

@@ -5,6 +5,7 @@ import { getLatestKnownPrice } from '../core/known-prices';
 import { formatMoney, toCents } from '../core/money';
 import type { DealRecord, PositionRecord } from '../core/records';
 import { state } from '../core/state';
+import { readMoney } from '../core/wire';
 import { isOwnInstrument } from './own-instrument';
 import type { OrbalyxSingleChart } from './single-chart';
 
@@ -87,10 +88,7 @@ export function updateChartBadge(
     return;
   }
   let cents = 0;
-  for (const position of positions) {
-    const profit: unknown = position.profit;
-    cents += typeof profit === 'number' ? toCents(profit) : toCents(parseFloat(String(profit)));
-  }
+  for (const position of positions) cents += toCents(readMoney(position.profit) ?? 0);
   setText(badge, `${positions.length} POS (${formatMoney(cents / 100, { signed: true })})`);
   setClassName(badge, cents < 0 ? 'chart-header-badge visible negative' : 'chart-header-badge visible');
 }

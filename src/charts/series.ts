@@ -1,5 +1,6 @@
 // The candle series model: seeding from a single price, live prices rolling the series forward,
 // and broker candles replacing it. Pure functions over a list the widget owns.
+import { readNumber } from '../core/wire';
 
 /** One candle: `time` is the Unix second its period starts at. */
 export interface CandleRecord {
@@ -22,13 +23,7 @@ export function timeframeSeconds(timeframe: string): number {
   return 60;
 }
 
-/** A number, or the leading decimal number of a text; undefined for anything else. */
-export function readNumber(value: unknown): number | undefined {
-  const number = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
-  return Number.isFinite(number) ? number : undefined;
-}
-
-/** A price the series may take: a positive finite number. */
+/** A price the series may take: a positive figure in range. */
 export function readPrice(value: unknown): number | undefined {
   const price = readNumber(value);
   return price !== undefined && price > 0 ? price : undefined;

@@ -1,6 +1,7 @@
 // The chart widget: one instrument's candle series drawn on a canvas inside a host element. It
 // changes only when fed (live prices, broker candles, positions, deals), hovered or resized, and
 // then draws once in the next animation frame, however many calls came before it.
+import { readNumber } from '../core/wire';
 import { drawOpenPositions, drawTradeArrows, planTradeArrows } from './overlays';
 import { PALETTE } from './palette';
 import {
@@ -20,7 +21,6 @@ import {
   firstSetNumber,
   MIN_CANDLES,
   needsReanchor,
-  readNumber,
   readPrice,
   seedCandles,
   timeframeSeconds,

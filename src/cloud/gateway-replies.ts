@@ -1,6 +1,7 @@
 // Each gateway reply becomes one typed record here, once, at the edge: figures read as their leading
-// number, a field of the wrong kind counts as missing, and nothing here throws.
-import { leadingNumber } from '../core/store';
+// number (in range, as every wire figure), a field of the wrong kind counts as missing, and nothing
+// here throws.
+import { readNumber } from '../core/wire';
 
 type Fields = Record<string, unknown>;
 
@@ -53,7 +54,7 @@ export function readVpsRecord(fields: Fields): VpsRecord {
   const password = textOf(fields.root_password);
   if (password !== undefined && password !== '') record.rootPassword = password;
   if (fields.days_remaining !== null && fields.days_remaining !== undefined) {
-    const days = leadingNumber(fields.days_remaining);
+    const days = readNumber(fields.days_remaining);
     if (days !== undefined) record.daysRemaining = days;
   }
   const login = textOf(fields.broker_login);
@@ -108,7 +109,7 @@ export function readSetupStatus(raw: unknown): VpsSetupStatus | undefined {
     stage: textOf(body.stage) ?? '',
     message: typeof body.message === 'string' ? body.message : '',
   };
-  const percent = body.percent === null ? undefined : leadingNumber(body.percent);
+  const percent = body.percent === null ? undefined : readNumber(body.percent);
   if (percent !== undefined) status.percent = Math.min(100, Math.max(0, percent));
   return status;
 }

@@ -7,6 +7,7 @@ import { writeIconLabel } from '../core/icon-label';
 import { state } from '../core/state';
 import { leadingNumber, storeGet } from '../core/store';
 import { capShortText } from '../core/text-cap';
+import { decimalText } from '../core/wire';
 import { GATEWAY_PATHS, defaultServicePost, gatewayPost, readJsonBody } from './gateway-client';
 import { ADDRESS_PENDING, readTerminateMessage } from './gateway-replies';
 import { normalizeBrokerServer } from './server-name';
@@ -76,7 +77,8 @@ function fillActiveCard(): void {
   const record = currentVpsRecord();
   const stored = storeGet('zv_vps_ip');
   setText('zvVpsValIp', record?.ipAddress ?? (stored !== null && stored !== '' ? stored : ADDRESS_PENDING));
-  setText('zvVpsBadgeDays', `${cardDays(record?.daysRemaining, storeGet('zv_vps_days'))} Días Activo`);
+  const days = cardDays(record?.daysRemaining, storeGet('zv_vps_days'));
+  setText('zvVpsBadgeDays', `${decimalText(days)} Días Activo`);
   passwordShown = false;
   writePassword();
 }

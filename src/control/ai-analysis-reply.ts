@@ -1,6 +1,7 @@
 // The on-demand analysis reply, read once at the edge: every part of the wrong kind counts as missing
 // or empty, so applying the record afterwards cannot fail halfway through.
-import { holdsVerdict } from './bot-verdicts';
+import { figureText } from '../core/wire';
+import { holdsVerdict, readVerdictMap, type VerdictMap } from './bot-verdicts';
 
 export type Fields = Record<string, unknown>;
 
@@ -15,8 +16,19 @@ export interface MarketAnalysisResult {
   model: string;
   /** Symbol to entry (each an object, possibly empty); undefined when absent. */
   marketStructure?: Record<string, Fields>;
-  /** Permission key to verdict (each an object, possibly empty; entries holding none left out); undefined when absent. */
-  permissions?: Record<string, Fields>;
+  /** Permission key to verdict (entries holding none left out); undefined when absent. */
+  permissions?: VerdictMap;
+  /** What the console says of each verdict, in reply order; empty when no verdict map came. */
+  verdictNotes: VerdictNote[];
+}
+
+/** One verdict as the console reports it. */
+export interface VerdictNote {
+  key: string;
+  /** Only an explicit `allowed` true is authorised here, unlike on the badges. */
+  allowed: boolean;
+  /** The reason, else the bias, else "N/A". */
+  detail: string;
 }
 
 export const isFields = (value: unknown): value is Fields =>
@@ -65,21 +77,27 @@ export function readMarketAnalysis(body: unknown): MarketAnalysisResult | null {
     governedBy: textField(body.governed_by),
     provider: textField(body.provider),
     model: textField(body.model),
+    verdictNotes: [],
   };
   if (mode !== undefined && mode !== null) result.aiMode = mode === 'nvidia' ? 'nvidia' : 'offline';
   const structure = mapOfFields(body.market_structure);
   if (structure) result.marketStructure = structure;
   // An entry that holds no verdict is none, so the bot's next permission key decides.
   const permissions = mapOfFields(body.permissions, holdsVerdict);
-  if (permissions) result.permissions = permissions;
+  const verdicts = readVerdictMap(permissions);
+  if (permissions && verdicts) {
+    result.permissions = verdicts;
+    result.verdictNotes = Object.entries(permissions).map(([key, verdict]) => readVerdictNote(key, verdict));
+  }
   return result;
 }
 
 /** A market figure as it came; absent, 0, empty and kinds that are no figure take the fallback. */
 function figure(value: unknown, fallback: string): string {
-  if (typeof value === 'number') return value === 0 || !Number.isFinite(value) ? fallback : String(value);
-  if (typeof value === 'string') return value === '' ? fallback : value;
-  if (value === true) return 'true';
+  if (value === 0 || value === '') return fallback;
+  if (typeof value === 'number' || typeof value === 'string' || value === true) {
+    return figureText(value) ?? fallback;
+  }
   return fallback;
 }
 
@@ -121,10 +139,17 @@ export function verdictShortName(key: string, lang: string): string {
   return key;
 }
 
-/** One verdict's console line and its level: only an explicit `allowed` true is authorised. */
-export function verdictLine(key: string, verdict: Fields, lang: string): { text: string; allowed: boolean } {
-  const allowed = verdict.allowed === true;
-  const detail = textField(verdict.reason) || textField(verdict.bias) || 'N/A';
-  const mark = allowed ? '🟢 [AUTORIZADO]' : '🛑 [VETADO]';
-  return { text: `${mark} ${verdictShortName(key, lang)}: ${detail}`, allowed };
+/** What the console says of one verdict of the reply. */
+export function readVerdictNote(key: string, verdict: Fields): VerdictNote {
+  return {
+    key,
+    allowed: verdict.allowed === true,
+    detail: textField(verdict.reason) || textField(verdict.bias) || 'N/A',
+  };
+}
+
+/** One verdict's console line and its level. */
+export function verdictLine(note: VerdictNote, lang: string): { text: string; allowed: boolean } {
+  const mark = note.allowed ? '🟢 [AUTORIZADO]' : '🛑 [VETADO]';
+  return { text: `${mark} ${verdictShortName(note.key, lang)}: ${note.detail}`, allowed: note.allowed };
 }

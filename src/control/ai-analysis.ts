@@ -110,8 +110,8 @@ function applyAnalysis(button: HTMLElement, result: MarketAnalysisResult): void 
       );
     }
     log(`🟢 [DICTAMEN ${governanceLabel(result)}] Evaluación técnica en tiempo real:`, 'info');
-    for (const [key, verdict] of Object.entries(result.permissions)) {
-      const line = verdictLine(key, verdict, state.lang);
+    for (const note of result.verdictNotes) {
+      const line = verdictLine(note, state.lang);
       log(line.text, line.allowed ? 'info' : 'warn');
     }
   }

@@ -20,7 +20,6 @@ import {
   governorLine,
   permissionsSummary,
   readPermissionsReply,
-  readVerdictMap,
   simpleBadgeStatus,
   verdictFor,
   type PermissionsReply,
@@ -63,9 +62,11 @@ export function updateAutopilotUI(): void {
   label.classList.toggle('autopilot-off', !state.autopilot);
 }
 
-/** Caches a verdict map (keyed by permission key) and draws every bot's badge from it. */
-export function renderAIPermissionsBadges(symbols: Record<string, unknown> | null): void {
-  const map = readVerdictMap(symbols);
+/**
+ * Caches a decoded verdict map (keyed by permission key) and draws every bot's badge from it. Each
+ * reply is decoded where it arrives; a map decoded again would lose the confidence's own text.
+ */
+export function renderAIPermissionsBadges(map: VerdictMap | null): void {
   if (!map) return;
   state.aiPermissions = map;
   drawVerdictBadges(map);
@@ -139,8 +140,14 @@ function applyPermissionsReply(sequence: number, reply: PermissionsReply): void 
   drawGovernorLine(reply);
 }
 
-/** What the traffic log says of a verdict exchange; a 2xx answer without a verdict map says nothing. */
-function verdictNote(outcome: ServiceOutcome): TrafficNote | null {
+/**
+ * What the traffic log says of a verdict exchange; a 2xx answer without a verdict map says nothing.
+ * `decode` reads the answer's body, the one time it is read.
+ */
+function verdictNote(
+  outcome: ServiceOutcome,
+  decode: (body: unknown) => PermissionsReply,
+): TrafficNote | null {
   if (!outcome.answered) return { summary: 'Error de red al consultar permisos IA', error: outcome.error };
   if (!outcome.ok) {
     return {
@@ -148,19 +155,29 @@ function verdictNote(outcome: ServiceOutcome): TrafficNote | null {
       error: new Error(`HTTP ${String(outcome.status)}`),
     };
   }
-  const reply = readPermissionsReply(outcome.body);
+  const reply = decode(outcome.body);
   return reply.symbols ? { summary: permissionsSummary(reply), res: outcome.body } : null;
+}
+
+/** The reader of one exchange: the traffic note and the badges share the reply it decoded. */
+function decodeOnce(): (body: unknown) => PermissionsReply {
+  let read: { body: unknown; reply: PermissionsReply } | undefined;
+  return (body) => {
+    if (!read || read.body !== body) read = { body, reply: readPermissionsReply(body) };
+    return read.reply;
+  };
 }
 
 async function requestPermissions(): Promise<void> {
   verdictRequestsSent += 1;
   const sequence = verdictRequestsSent;
+  const decode = decodeOnce();
   const outcome = await getJsonFromService(SERVICE_PATHS.aiPermissions, undefined, {
     channel: 'ai',
-    note: verdictNote,
+    note: (answer) => verdictNote(answer, decode),
   });
   if (!outcome.answered || !outcome.ok) return;
-  applyPermissionsReply(sequence, readPermissionsReply(outcome.body));
+  applyPermissionsReply(sequence, decode(outcome.body));
 }
 
 /** Fetches the per-bot AI verdicts and draws them; never fails to its caller, nobody needs to wait. */

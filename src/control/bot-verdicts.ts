@@ -1,17 +1,25 @@
 // The service's AI verdicts read once at the edge, and the badge each bot shows from them.
 import type { AIPermissionVerdict, VerdictMap } from '../core/state-records';
 import { capShortText } from '../core/text-cap';
-import { asRecord, isSet, wireText, type WireRecord } from '../core/wire';
+import {
+  asRecord,
+  figureText,
+  inFigureRange,
+  isSet,
+  wholeFigure,
+  wireText,
+  type WireRecord,
+} from '../core/wire';
 import type { BotCatalogEntry } from './bot-catalog';
 
 export type { AIPermissionVerdict, VerdictMap } from '../core/state-records';
 
-/** The confidence as a number and as the text it came in; a value that is no finite number is none. */
+/** The confidence as a number and as the text it came in; a value that is no figure in range is none. */
 function confidenceOf(value: unknown): { confidence: number; confidenceText: string } {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  const number = text === '' ? Number.NaN : Number(text);
-  return Number.isFinite(number) && number !== 0
-    ? { confidence: number, confidenceText: text }
+  const confidence = wholeFigure(value);
+  const text = figureText(value);
+  return confidence !== undefined && confidence !== 0 && text !== undefined
+    ? { confidence, confidenceText: text }
     : { confidence: 0, confidenceText: '' };
 }
 
@@ -126,10 +134,11 @@ function decimalsOf(value: number): number {
 
 /**
  * " • 1m15s" for an age of 75 seconds: whole minutes, then the seconds left with no more decimals
- * than the age itself carries (a plain modulo would show binary noise). Empty unless a finite number of 0 or more.
+ * than the age itself carries (a plain modulo would show binary noise). Empty unless a number of 0 or
+ * more, in range.
  */
 export function verdictAgeText(age: unknown): string {
-  if (typeof age !== 'number' || !Number.isFinite(age) || age < 0) return '';
+  if (typeof age !== 'number' || inFigureRange(age) === undefined || age < 0) return '';
   const minutes = Math.floor(age / 60);
   const decimals = Math.min(20, decimalsOf(age));
   const seconds = (age - minutes * 60).toFixed(decimals);

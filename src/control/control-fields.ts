@@ -1,6 +1,8 @@
 // Small helpers the control center's renderers and handlers share.
 import { leadingNumber } from '../core/store';
 
+export { decimalText } from '../core/wire';
+
 export function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }
@@ -33,14 +35,6 @@ export function fieldNumberOr(field: HTMLInputElement | null, fallback: number):
 export function showFieldValue(field: HTMLInputElement | null, text: string): void {
   if (!field || document.activeElement === field) return;
   if (field.value !== text) field.value = text;
-}
-
-/** The shortest decimal text of a number (3 as "3", 2.75 as "2.75"), never in exponent form. */
-export function decimalText(value: number): string {
-  if (!Number.isFinite(value)) return '0';
-  const text = String(value);
-  if (!/e/i.test(text)) return text === '-0' ? '0' : text;
-  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
 }
 
 /** Two decimals, or the fallback's two decimals when the value is 0 or no number. */

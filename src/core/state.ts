@@ -1,10 +1,5 @@
 import type { DealRecord, PositionRecord } from './records';
-import type {
-  AIPermissionVerdict,
-  DiagnosticReport,
-  MarketStructureSnapshot,
-  TrafficPacket,
-} from './state-records';
+import type { DiagnosticReport, MarketStructureSnapshot, TrafficPacket, VerdictMap } from './state-records';
 import { storedFlagOn, storedNumber, storeGet, storeSet } from './store';
 
 export type TimerHandle = ReturnType<typeof setTimeout>;
@@ -22,7 +17,7 @@ export interface PanelState {
   activeBots: string[];
   boosterActive: boolean;
   boosterAIMode: string;
-  aiPermissions?: Record<string, AIPermissionVerdict>;
+  aiPermissions?: VerdictMap;
 
   lang: string;
 

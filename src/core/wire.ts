@@ -1,6 +1,8 @@
 // Tolerant reading of the service's wire records. The service and its receivers grew over time:
 // a field may be missing, null, a number sent as text, or of a kind nobody expected. Every reader
 // here answers a value or `undefined`, never throws, so one odd field can never stop an answer.
+// Every figure is read here, so that one range rule holds at every edge: a figure that is not
+// finite or that reaches `FIGURE_LIMIT` is absent, and each field falls back as for a missing one.
 import { hasExactCents } from './money';
 import { leadingNumber } from './store';
 
@@ -49,9 +51,66 @@ export function setText(value: unknown): string | undefined {
   return isSet(value) ? wireText(value) : undefined;
 }
 
-/** A figure: the leading decimal number of a number or text. */
+/**
+ * No amount, price, lot or percentage an account holds reaches this magnitude: a figure at or beyond
+ * it is a sender's fault (1e308 from a broken receiver), and shown it would read "1e+308" or as a
+ * wall of digits.
+ */
+export const FIGURE_LIMIT = 1e15;
+
+/** The number when it is finite and below the figure limit; anything else counts as absent. */
+export function inFigureRange(value: number | undefined): number | undefined {
+  return value !== undefined && Number.isFinite(value) && Math.abs(value) < FIGURE_LIMIT ? value : undefined;
+}
+
+/** A figure: the leading decimal number of a number or text, when it is in range. */
 export function readNumber(value: unknown): number | undefined {
-  return leadingNumber(value);
+  return inFigureRange(leadingNumber(value));
+}
+
+/** A decimal number written from end to end, exponent allowed: the form a text must have to be read whole. */
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+/** A decimal number in the plain form a person writes it: no exponent. */
+const PLAIN_DECIMAL_TEXT = /^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)\s*$/;
+/** A text that begins with a decimal number, in range or not. */
+const LEADS_WITH_NUMBER = /^\s*[+-]?\.?\d/;
+/** A text that spells a number that is not finite ("NaN", "-Infinity", "inf", "∞"). */
+const NON_FINITE_TEXT = /\b(?:nan|inf(?:inity)?)\b|∞/i;
+
+/**
+ * A figure that is the whole value: a number, or a text that is a decimal number from end to end
+ * ("72.50", " 80 "); a text with anything more ("80%") reads as none. In range, as every figure.
+ */
+export function wholeFigure(value: unknown): number | undefined {
+  if (typeof value === 'number') return inFigureRange(value);
+  if (typeof value !== 'string' || !DECIMAL_TEXT.test(value)) return undefined;
+  return inFigureRange(Number(value));
+}
+
+/** The shortest decimal text of a number (3 as "3", 2.75 as "2.75"), never in exponent form. */
+export function decimalText(value: number): string {
+  if (!Number.isFinite(value)) return '0';
+  const text = String(value);
+  if (!/e/i.test(text)) return text === '-0' ? '0' : text;
+  return value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 });
+}
+
+/**
+ * A field that is shown as the service sent it, as it may be shown: a figure keeps the text it came
+ * in ("72.50" stays "72.50") unless that text is an exponent form, which shows as its plain decimal;
+ * a figure out of range, or a text that spells a number that is not finite, is absent. Any other
+ * text is no figure and shows as sent; a record or list is absent.
+ */
+export function figureText(value: unknown): string | undefined {
+  if (typeof value === 'number') {
+    const number = inFigureRange(value);
+    return number === undefined ? undefined : decimalText(number);
+  }
+  if (typeof value !== 'string') return wireText(value);
+  if (!LEADS_WITH_NUMBER.test(value)) return NON_FINITE_TEXT.test(value) ? undefined : value;
+  const number = readNumber(value);
+  if (number === undefined) return undefined;
+  return PLAIN_DECIMAL_TEXT.test(value) ? value.trim() : decimalText(number);
 }
 
 /**
@@ -63,21 +122,47 @@ export function readMoney(value: unknown): number | undefined {
   return amount !== undefined && hasExactCents(amount) ? amount : undefined;
 }
 
-/** A login or execution ticket, converted whole: a text that is not entirely a number gives none. */
+/** A safe whole number in range: beyond it a double no longer names one account or position exactly. */
+const isWholeId = (value: number): boolean =>
+  Number.isSafeInteger(value) && inFigureRange(value) !== undefined;
+
+/**
+ * A login or execution ticket, converted whole: a safe whole number in range, sent as a number or
+ * as a text of whole digits. Hex, exponent and decimal forms are no login or ticket.
+ */
 export function wholeNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  // Whole decimal digits only: hex or exponent forms are not a login or a ticket.
-  if (typeof value !== 'string' || !/^\s*[+-]?\d+(?:\.\d+)?\s*$/.test(value)) return undefined;
+  if (typeof value === 'number') return isWholeId(value) ? value : undefined;
+  if (typeof value !== 'string' || !/^\s*[+-]?\d+\s*$/.test(value)) return undefined;
   const number = Number(value);
-  return Number.isFinite(number) ? number : undefined;
+  return isWholeId(number) ? number : undefined;
+}
+
+/**
+ * A login or ticket as sent, when it can name one: a number must be a safe whole number, and so must
+ * a text that is a number (its digits stay as sent). Any other text is a reference ("R3") and stays,
+ * unless it spells a number that is not finite.
+ */
+export function wireId(value: number | string): number | string | undefined {
+  if (typeof value === 'number') return isWholeId(value) ? value : undefined;
+  if (DECIMAL_TEXT.test(value)) return wholeNumber(value) === undefined ? undefined : value;
+  return NON_FINITE_TEXT.test(value) ? undefined : value;
 }
 
 /**
  * A login field that names an account. A receiver that has no login yet sends 0, as a number or
- * as the text "0"; both count as not set, and so does a record or list.
+ * as the text "0"; both count as not set, and so does a record or list, and a login that is no
+ * safe whole number.
  */
 export function isLoginSet(value: unknown): boolean {
-  return isSet(value) && typeof value !== 'object' && wholeNumber(value) !== 0;
+  if (!isSet(value) || typeof value === 'object') return false;
+  if (typeof value !== 'number' && typeof value !== 'string') return true;
+  const id = wireId(value);
+  return id !== undefined && wholeNumber(id) !== 0;
+}
+
+/** A login as the service sent it, when it names an account. */
+export function loginText(value: unknown): string | undefined {
+  return isLoginSet(value) ? wireText(value) : undefined;
 }
 
 /** The login a telemetry record names: `account_login`, else `login` when that is not set. */
@@ -96,13 +181,16 @@ export function firstPresent(record: WireRecord, names: readonly string[]): unkn
 
 /**
  * A ticket as the service sent it: the first of the named fields that is set, as a number or a
- * text; objects and lists count as missing.
+ * text; objects and lists count as missing, and so does a ticket that can name no position.
  */
 export function firstTicket(record: WireRecord, names: readonly string[]): number | string | undefined {
   for (const name of names) {
     const value = record[name];
     if (!isSet(value)) continue;
-    if (typeof value === 'number' || typeof value === 'string') return value;
+    if (typeof value === 'number' || typeof value === 'string') {
+      const ticket = wireId(value);
+      if (ticket !== undefined) return ticket;
+    }
     if (typeof value === 'boolean') return String(value);
   }
   return undefined;

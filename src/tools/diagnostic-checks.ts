@@ -2,7 +2,7 @@
 // absence) into an outcome: badge, description, report entry and console line. The audit runner
 // only sends the requests and writes these outcomes to the page.
 import type { LogLevel } from '../core/console-log';
-import { asRecord, isSet, readNumber, setText, wireText, type WireRecord } from '../core/wire';
+import { asRecord, isSet, loginText, readNumber, setText, wireText, type WireRecord } from '../core/wire';
 import { cappedJson } from './capped-json';
 import { reportedDate } from './report-time';
 
@@ -171,7 +171,7 @@ export function quantOutcome(answer: ProbeAnswer, weekend: boolean): CheckOutcom
 function loginOf(telemetry: WireRecord | undefined): string | undefined {
   const login = telemetry?.account_login;
   if (!isSet(login)) return undefined;
-  const shown = wireText(login);
+  const shown = loginText(login);
   if (shown === undefined || shown.trim() === '' || Number(shown) === 0) return undefined;
   return shown;
 }

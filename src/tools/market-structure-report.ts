@@ -1,9 +1,9 @@
 // The market-structure report as text: a pure function of the snapshot, its report time and the
-// cached AI verdicts. Every field of the snapshot may be missing or of another kind; the report
+// decoded AI verdicts. Every field of the snapshot may be missing or of another kind; the report
 // still prints, with "N/A" where a value is missing.
 import { getSymbolPriceDecimals } from '../account/trade-rows';
-import type { AIPermissionVerdict } from '../control/bot-verdicts';
-import { asRecord, isPresent, isSet, readNumber, setText, wireText, type WireRecord } from '../core/wire';
+import type { VerdictMap } from '../control/bot-verdicts';
+import { asRecord, figureText, isPresent, isSet, readNumber, type WireRecord } from '../core/wire';
 import { JSON_MAX_CHARS } from './capped-json';
 
 export type { MarketStructureSnapshot } from '../core/state-records';
@@ -37,9 +37,9 @@ export function spreadLimit(symbol: string): number {
     : DEFAULT_SPREAD_LIMIT;
 }
 
-/** A field's text form, or "N/A" when it is missing, 0, empty or no value at all. */
+/** A field's text form, or "N/A" when it is missing, 0, empty, no value at all or a figure out of range. */
 export function orNA(value: unknown): string {
-  return isSet(value) ? (wireText(value) ?? 'N/A') : 'N/A';
+  return isSet(value) ? (figureText(value) ?? 'N/A') : 'N/A';
 }
 
 /** A number read from the wire; 0 when missing or no number. */
@@ -56,7 +56,7 @@ const frame = (entry: WireRecord, name: string): WireRecord => asRecord(entry[na
 function closesLine(frameRecord: WireRecord, label: string): string[] {
   const closes = frameRecord.ultimas_4_velas_cierre;
   if (!Array.isArray(closes) || closes.length === 0) return [];
-  const values = (closes as unknown[]).map((value) => wireText(value) ?? 'N/A');
+  const values = (closes as unknown[]).map((value) => figureText(value) ?? 'N/A');
   return [`   • Últimos 4 cierres ${label}: [${values.join(', ')}]`];
 }
 
@@ -76,16 +76,17 @@ function dailyChange(symbol: string, candle: WireRecord): string {
   return `${change >= 0 ? '+' : ''}${change.toFixed(getSymbolPriceDecimals(symbol))}`;
 }
 
+const GOLD_VERDICT_KEYS = ['Drovanik_XAUUSD_XAUUSD', 'XAUUSD'] as const;
+
 /** The gold bot's verdict line: its bot-instance key first, the bare symbol second. */
-export function goldVerdictText(permissions: Record<string, unknown> | undefined): string {
-  const verdict = asRecord(permissions?.Drovanik_XAUUSD_XAUUSD) ?? asRecord(permissions?.XAUUSD);
+export function goldVerdictText(verdicts: VerdictMap | undefined): string {
+  const key = GOLD_VERDICT_KEYS.find((name) => verdicts !== undefined && Object.hasOwn(verdicts, name));
+  const verdict = key === undefined ? undefined : verdicts?.[key];
   if (!verdict) return '⏳ Sincronizando dictamen cuantitativo...';
-  if (verdict.allowed === false)
-    return `🛑 VETO ACTIVO (${setText(verdict.reason) ?? 'Protección Cuantitativa'})`;
-  const bias = setText(verdict.bias) ?? 'UNIDIRECCIONAL';
-  // A cached verdict keeps the confidence as it came beside its number.
-  const confidence = setText(verdict.confidenceText) ?? setText(verdict.confidence) ?? '85';
-  return `✅ AUTORIZADO -> Direccionalidad: ${bias} (${confidence}%)`;
+  if (!verdict.allowed) return `🛑 VETO ACTIVO (${verdict.reason || 'Protección Cuantitativa'})`;
+  const bias = verdict.bias || 'UNIDIRECCIONAL';
+  // The confidence shows as it came ("72.50" stays "72.50").
+  return `✅ AUTORIZADO -> Direccionalidad: ${bias} (${verdict.confidenceText || '85'}%)`;
 }
 
 /** The anti-top and anti-bottom buffer in dollars: 0.55 of the M15 ATR, held between 3.80 and 7.50. */
@@ -111,7 +112,7 @@ function distanceText(distance: number): string {
   return distance >= 900 ? 'N/A' : distance.toFixed(2);
 }
 
-function goldBlock(entry: WireRecord, permissions: Record<string, unknown> | undefined): string[] {
+function goldBlock(entry: WireRecord, verdicts: VerdictMap | undefined): string[] {
   const buffer = goldBuffer(frame(entry, 'marco_M15').atr_pips);
   const { top, bottom } = goldDistances(entry);
   // A distance of 999 means no data and is never near; a negative one (beyond the day's range) always is.
@@ -119,7 +120,7 @@ function goldBlock(entry: WireRecord, permissions: Record<string, unknown> | und
   const nearBottom = bottom !== NO_DISTANCE && bottom <= buffer;
   return [
     '⚖️ EVALUACIÓN MOTOR CUANTITATIVO ORO (MULTI-TF D1+H4+H1+M15+M1):',
-    `   • Dictamen en Vivo: ${goldVerdictText(permissions)}`,
+    `   • Dictamen en Vivo: ${goldVerdictText(verdicts)}`,
     `   • Escudo Anti-Techo / Anti-Piso (Buf ATR=$${buffer.toFixed(2)}): Dist. Máx Hoy=$${distanceText(top)} ` +
       `${nearTop ? '(⚠️ ZONA TECHO - Compras Bloqueadas)' : '(✓ Libre)'} | Dist. Mín Hoy=$${distanceText(bottom)} ` +
       (nearBottom ? '(⚠️ ZONA PISO - Ventas Bloqueadas)' : '(✓ Libre)'),
@@ -148,15 +149,11 @@ function eurusdBlock(entry: WireRecord): string[] {
 
 function bidText(entry: WireRecord): string {
   if (!isPresent(entry.precio_bid)) return 'N/A';
-  return wireText(entry.precio_bid) ?? 'N/A';
+  return figureText(entry.precio_bid) ?? 'N/A';
 }
 
 /** The lines of one symbol; an entry that is no record prints as one whose every field is missing. */
-export function symbolLines(
-  symbol: string,
-  rawEntry: unknown,
-  permissions: Record<string, unknown> | undefined,
-): string[] {
+export function symbolLines(symbol: string, rawEntry: unknown, verdicts: VerdictMap | undefined): string[] {
   const entry = asRecord(rawEntry) ?? {};
   const bid = bidText(entry);
   const spread = numberOr0(entry.spread_pips);
@@ -202,7 +199,7 @@ export function symbolLines(
     `   • RSI(14) Diario: ${orNA(d1.rsi_diario)} | RVOL Diario: ${orNA(d1.rvol_diario)}x`,
     `   • Rango 20 días: Mín=${orNA(range20.min_20d)} | Máx=${orNA(range20.max_20d)}`,
   );
-  if (symbol === 'XAUUSD') lines.push(...goldBlock(entry, permissions));
+  if (symbol === 'XAUUSD') lines.push(...goldBlock(entry, verdicts));
   if (symbol === 'EURUSD') lines.push(...eurusdBlock(entry));
   lines.push('');
   return lines;
@@ -217,7 +214,7 @@ export function symbolLines(
 export function buildMarketStructureReport(
   snapshot: MarketStructureSnapshot | null | undefined,
   reportTime: string | undefined,
-  permissions: Record<string, AIPermissionVerdict> | Record<string, unknown> | undefined,
+  verdicts: VerdictMap | undefined,
   budget: number = JSON_MAX_CHARS,
 ): string {
   const structure = asRecord(snapshot);
@@ -230,7 +227,6 @@ export function buildMarketStructureReport(
     EQUALS_RULE,
     '',
   ];
-  const verdicts = asRecord(permissions);
   let length = lines.reduce((sum, line) => sum + line.length + 1, 0);
   for (const symbol of symbols) {
     if (length > budget) break;

@@ -2,9 +2,10 @@
 // holds), refreshes the AI verdict badges from the engine's verdicts and prints the report in the
 // traffic monitor's inspector. The exchange is not recorded in the traffic log.
 import { renderAIPermissionsBadges } from '../control/bot-switches';
+import { readVerdictMap, type VerdictMap } from '../control/bot-verdicts';
 import { getFromService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
-import { asRecord, type WireRecord } from '../core/wire';
+import { asRecord } from '../core/wire';
 import { capToolText } from './capped-json';
 import { buildMarketStructureReport, type MarketStructureSnapshot } from './market-structure-report';
 import { reportedDate } from './report-time';
@@ -17,7 +18,8 @@ export type { MarketStructureSnapshot } from './market-structure-report';
 export interface MarketStructureReply {
   snapshot?: MarketStructureSnapshot;
   reportedAt?: Date;
-  verdicts?: WireRecord;
+  /** The engine's verdicts, decoded here for the badges and the report alike. */
+  verdicts?: VerdictMap;
 }
 
 /** Reads the reply: only a success with a snapshot record counts; the rest is ignored. */
@@ -25,7 +27,7 @@ export function readMarketStructureReply(body: unknown): MarketStructureReply {
   const reply = asRecord(body);
   const snapshot = asRecord(reply?.market_structure);
   if (reply?.success !== true || !snapshot) return {};
-  const verdicts = asRecord(asRecord(reply.quant_engine)?.verdicts);
+  const verdicts = readVerdictMap(asRecord(reply.quant_engine)?.verdicts);
   const reportedAt = reportedDate(reply.reported_at);
   return { snapshot, ...(reportedAt ? { reportedAt } : {}), ...(verdicts ? { verdicts } : {}) };
 }
@@ -60,7 +62,7 @@ export async function renderMarketStructureInspector(): Promise<void> {
   writeLoading();
   let snapshot: MarketStructureSnapshot | null = state.marketStructure;
   let reportTime: string | undefined;
-  let verdicts: Record<string, unknown> | undefined = state.aiPermissions;
+  let verdicts: VerdictMap | undefined = state.aiPermissions;
   const reply = await fetchMarketStructure();
   if (reply.snapshot) {
     snapshot = reply.snapshot;

@@ -5,7 +5,7 @@ import { appendLog } from '../core/console-log';
 import { holdFocus, releaseFocus } from '../core/focus-trap';
 import { state } from '../core/state';
 import { capShortText } from '../core/text-cap';
-import { asRecord, isLoginSet, wireLogin, wireText } from '../core/wire';
+import { asRecord, loginText, wireLogin, wireText } from '../core/wire';
 import { cappedJson } from './capped-json';
 import { confirmCopied, writeClipboard } from './copy-feedback';
 import { reportedDate } from './report-time';
@@ -62,10 +62,9 @@ function writeText(id: string, text: string): void {
 
 /** The telemetry pill's text for a reply's telemetry record. */
 export function telemetryPillText(telemetry: Record<string, unknown>): string {
-  const login = wireLogin(telemetry);
-  const loginText = isLoginSet(login) ? wireText(login) : undefined;
-  if (loginText === undefined) return 'Esperando EA en MT5...';
-  return `MT5 #${loginText} (${localTimeOfDay(telemetry.reported_at) ?? 'reciente'})`;
+  const login = loginText(wireLogin(telemetry));
+  if (login === undefined) return 'Esperando EA en MT5...';
+  return `MT5 #${login} (${localTimeOfDay(telemetry.reported_at) ?? 'reciente'})`;
 }
 
 /** The local time of day of a reported time; undefined when there is none or it reads as no date. */

@@ -79,7 +79,19 @@ const snapshot = fieldsOf(
 
 const optional = (value: unknown, kind: string): boolean => value === undefined || typeof value === kind;
 const amount = (value: unknown): boolean => typeof value === 'number' && hasExactCents(value);
-const isTicket = (value: unknown): boolean => typeof value === 'number' || typeof value === 'string';
+/** A figure no decoded answer goes beyond: finite and below 1e15. */
+const inRange = (value: unknown): boolean =>
+  typeof value === 'number' && Number.isFinite(value) && Math.abs(value) < 1e15;
+const wholeId = (value: number): boolean => Number.isSafeInteger(value) && inRange(value);
+/** A ticket that names one position: a safe whole number, sent as such or as its digits, or a reference text. */
+function isTicket(value: unknown): boolean {
+  if (typeof value === 'number') return wholeId(value);
+  if (typeof value !== 'string') return false;
+  if (/^\s*[+-]?\d+\s*$/.test(value)) return wholeId(Number(value));
+  return (
+    !/^\s*[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:e[+-]?\d+)?\s*$/i.test(value) && !/\bnan\b|\binfinity\b/i.test(value)
+  );
+}
 
 /** The typed shape every decoded answer has, whatever was sent. */
 function expectTypedShape(answer: TelemetryAnswer, now: number): void {
@@ -87,7 +99,9 @@ function expectTypedShape(answer: TelemetryAnswer, now: number): void {
   expect(answer.login === undefined || /^\S+$/.test(answer.login)).toBe(true);
   const { connection, figures } = answer;
   expect(optional(connection.connectedFlag, 'boolean')).toBe(true);
-  expect(connection.ageSeconds === undefined || connection.ageSeconds >= 0).toBe(true);
+  expect(
+    connection.ageSeconds === undefined || (inRange(connection.ageSeconds) && connection.ageSeconds >= 0),
+  ).toBe(true);
   expect(connection.reportedAtMs === undefined || Number.isFinite(connection.reportedAtMs)).toBe(true);
   expect([typeof connection.showsCapital, typeof connection.namesBroker]).toEqual(['boolean', 'boolean']);
   for (const positive of [figures.balance, figures.equity, figures.marginFree]) {
@@ -96,7 +110,7 @@ function expectTypedShape(answer: TelemetryAnswer, now: number): void {
   for (const money of [figures.margin, figures.todayPnl, figures.weekPnl]) {
     expect(money === undefined || money === null || amount(money)).toBe(true);
   }
-  expect(figures.marginLevel === undefined || Number.isFinite(figures.marginLevel)).toBe(true);
+  expect(figures.marginLevel === undefined || inRange(figures.marginLevel)).toBe(true);
   expect(amount(figures.weekWithdrawals) && figures.weekWithdrawals >= 0).toBe(true);
   for (const position of answer.positions) {
     expect(position.ticket === undefined || isTicket(position.ticket)).toBe(true);
@@ -106,20 +120,27 @@ function expectTypedShape(answer: TelemetryAnswer, now: number): void {
     expect(position.symbol).not.toBe('');
     expect(typeof position.type).toBe('string');
     expect(position.lots).toBeGreaterThan(0);
-    for (const figure of [position.openPrice, position.currentPrice, position.sl, position.tp]) {
-      expect(Number.isFinite(figure)).toBe(true);
+    for (const figure of [
+      position.lots,
+      position.openPrice,
+      position.currentPrice,
+      position.sl,
+      position.tp,
+    ]) {
+      expect(inRange(figure)).toBe(true);
     }
     expect(amount(position.profit)).toBe(true);
   }
   for (const ticket of answer.openTickets) expect(ticket).not.toBe('');
   for (const { deal: record, wireTicket, wireTimeMs } of answer.closedDeals) {
-    expect(isTicket(record.ticket) && isTicket(record.time)).toBe(true);
+    expect(isTicket(record.ticket)).toBe(true);
+    expect(['number', 'string']).toContain(typeof record.time);
     expect(Number.isFinite(record.rawTime)).toBe(true);
     expect(record.closeTime).toMatch(/^\d{2}:\d{2}:\d{2}$/);
     expect(record.bot).not.toBe('');
     expect(record.symbol).not.toBe('');
     expect(record.lots).toBeGreaterThan(0);
-    expect(Number.isFinite(record.closePrice)).toBe(true);
+    expect(inRange(record.lots) && inRange(record.closePrice)).toBe(true);
     expect(amount(record.profit)).toBe(true);
     // A loss of 0 is a profit that read as no number.
     const won = isWinningProfit(record.profit);
@@ -130,7 +151,7 @@ function expectTypedShape(answer: TelemetryAnswer, now: number): void {
   }
   for (const [key, quote] of answer.quotes) {
     expect(ROW_KEYS.has(key)).toBe(true);
-    expect(Number.isFinite(quote) && quote > 0).toBe(true);
+    expect(inRange(quote) && quote > 0).toBe(true);
   }
   for (const [key, candles] of answer.rates) {
     expect(ROW_KEYS.has(key)).toBe(true);

@@ -4,6 +4,7 @@ import { doReanalyze } from '../../src/control/ai-analysis';
 import {
   marketLine,
   readMarketAnalysis,
+  readVerdictNote,
   verdictLine,
   verdictShortName,
 } from '../../src/control/ai-analysis-reply';
@@ -263,7 +264,7 @@ describe('analysis lines', () => {
     [{ allowed: false, bias: 'SELL' }, '🛑 [VETADO] XAUUSD: SELL', false],
     [{ allowed: 'true', reason: 7 }, '🛑 [VETADO] XAUUSD: 7', false],
   ])('verdict %j', (verdict, text, allowed) => {
-    expect(verdictLine('XAUUSD', verdict, 'es')).toEqual({ text, allowed });
+    expect(verdictLine(readVerdictNote('XAUUSD', verdict), 'es')).toEqual({ text, allowed });
   });
 
   it('the reader never throws and keeps only objects as entries', () => {
@@ -280,8 +281,7 @@ describe('analysis lines', () => {
           expect(typeof entry).toBe('object');
           marketLine(symbol, entry);
         }
-        for (const [key, verdict] of Object.entries(result?.permissions ?? {}))
-          verdictLine(key, verdict, 'es');
+        for (const note of result?.verdictNotes ?? []) verdictLine(note, 'es');
       }),
     );
     expect(readMarketAnalysis([1])).toBeNull();
@@ -333,7 +333,7 @@ describe('on-demand analysis', () => {
     expect(state.marketStructure).toEqual({ XAUUSD: {}, EURUSD: { spread_pips: 0.9 } });
     // An entry that holds no verdict is none: the gold bot's next key decides, and no line names it.
     expect(renderAIPermissionsBadges).toHaveBeenCalledWith({
-      Maltrevo_EA: { allowed: true, reason: `ok ${key}` },
+      Maltrevo_EA: { allowed: true, reason: `ok ${key}`, bias: '', confidence: 0, confidenceText: '' },
     });
     expect(consoleLines()).toEqual([
       'info: Iniciando escaneo multi-temporal en vivo (NVIDIA NIM AI + Escudos)...',

@@ -9,6 +9,7 @@ import {
   updateAutopilotUI,
   wireBotSwitches,
 } from '../../src/control/bot-switches';
+import { readVerdictMap, type VerdictMap } from '../../src/control/bot-verdicts';
 import { markLocalSettingsChange, saveClientSettingsRemote } from '../../src/control/settings-sync';
 import { API_BASE } from '../../src/core/api-base';
 import { setTrafficRecorder } from '../../src/core/service-client';
@@ -18,6 +19,9 @@ import { loadPanelPage } from '../support/page';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../../src/tools/traffic-monitor', () => ({ recordNetworkTraffic: vi.fn() }));
+
+/** A verdict map as the edge that received it decodes it. */
+const decoded = (symbols: Record<string, unknown>): VerdictMap => readVerdictMap(symbols) ?? {};
 vi.mock('../../src/account/kpis', () => ({ updateKPIDisplay: vi.fn() }));
 vi.mock('../../src/control/settings-sync', () => ({
   saveClientSettingsRemote: vi.fn(() => Promise.resolve(true)),
@@ -171,7 +175,7 @@ describe('the verdict fetch', () => {
   ])(
     '%s leaves every badge, the line and the market structure as they were',
     async (_name, answer, record, message) => {
-      renderAIPermissionsBadges({ EURUSD: { bias: 'SELL' } });
+      renderAIPermissionsBadges(decoded({ EURUSD: { bias: 'SELL' } }));
       state.marketStructure = { kept: true };
       if (answer === 'network') fetchMock.mockRejectedValue(new TypeError('offline'));
       else answerWith(answer);
@@ -238,7 +242,7 @@ describe('badges', () => {
 
   it('shows the closed market on every bot but the crypto bots', () => {
     vi.setSystemTime(new Date('2026-03-07T12:00:00Z'));
-    renderAIPermissionsBadges({ ETHUSD: { allowed: false, reason: 'Volatilidad' } });
+    renderAIPermissionsBadges(decoded({ ETHUSD: { allowed: false, reason: 'Volatilidad' } }));
     const texts = SUITE_2026_BOT_CATALOG.map((row) => badgeText(row.badgeId));
     expect(texts.slice(0, 7).every((text) => text.endsWith(': 🔒 CERRADO'))).toBe(true);
     expect(texts.slice(7)).toEqual(['BTC 24/7: 🟢 ACT 24/7', 'ETH 24/7: ⏳ VOLATILIDAD']);

@@ -6,6 +6,7 @@ import { isSettingsSyncing, loadRemoteSettings, resetSettingsSync } from '../../
 import { updateOperatingModeUI } from '../../src/control/operating-modes';
 import { buildState, state } from '../../src/core/state';
 import { pageHtml } from '../support/page';
+import { FORBIDDEN_FIGURE } from '../support/figures';
 
 const NUMBER_KEYS = ['zv_max_daily_loss', 'zv_prop_daily_limit_pct', 'zv_prop_max_dd_pct'];
 const FLAG_KEYS = ['zv_autopilot', 'zv_system_active', 'zv_prop_weekend_close'];
@@ -18,6 +19,15 @@ const SERVICE_TEXT_IN_MARKUP = [
   .flatMap((region) => [`${region} img`, `${region} b`])
   .join(', ');
 const MARKUP = '<img src=x onerror="window.__hit=1"><b>x</b>';
+/** Where the settings regions show a figure: the mode card, the brake and the prop-firm fields. */
+const FIGURE_PLACES = ['modeStatusText', 'modeMultiplierBadge', 'lblDailyLossStatus'];
+const FIGURE_FIELDS = [
+  'inputCustomMultiplier',
+  'inputCustomFixedLot',
+  'inputDailyLossPct',
+  'inputPropDailyLimit',
+  'inputPropMaxDd',
+];
 
 const oddValue = fc.oneof(
   fc.constant(null),
@@ -25,6 +35,7 @@ const oddValue = fc.oneof(
   fc.boolean(),
   fc.integer({ min: -5, max: 100 }),
   fc.double({ noNaN: false }),
+  fc.constantFrom(1e308, -1e308, 1e15, 999_999_999_999_999),
   fc.constantFrom(
     '',
     'false',
@@ -34,6 +45,7 @@ const oddValue = fc.oneof(
     'abc',
     ' 2.5%',
     '1e999',
+    '1e308',
     'Infinity',
     '-3',
     'nvidia',
@@ -145,8 +157,13 @@ describe('merging odd replies', () => {
           'customRiskMultiplier',
           'customFixedLot',
         ] as const) {
-          expect(Number.isFinite(state[field])).toBe(true);
+          expect(Number.isFinite(state[field]) && Math.abs(state[field]) < 1e15).toBe(true);
         }
+        const shown = [
+          ...FIGURE_PLACES.map((id) => document.getElementById(id)?.textContent ?? ''),
+          ...FIGURE_FIELDS.map((id) => (document.getElementById(id) as HTMLInputElement | null)?.value ?? ''),
+        ];
+        expect(shown.join('\n')).not.toMatch(FORBIDDEN_FIGURE);
         const posted = buildClientSettings(state, { explicitDailyLoss: false, explicitNvidiaKey: false }, 0);
         for (const value of Object.values(posted)) {
           expect(value).not.toBeNull();

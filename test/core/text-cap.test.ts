@@ -4,6 +4,7 @@ import { renderClosedHistory, renderOpenPositions } from '../../src/account/trad
 import { showError, updateProgressUI } from '../../src/cloud/deploy-wizard';
 import { openVpsModal } from '../../src/cloud/vps-modal';
 import { fetchAIPermissions, renderAIPermissionsBadges } from '../../src/control/bot-badges';
+import { readVerdictMap } from '../../src/control/bot-verdicts';
 import { fillPropFirmPanel } from '../../src/control/prop-firm-panel';
 import { showActionLoader } from '../../src/core/action-loader';
 import { appendLog } from '../../src/core/console-log';
@@ -72,7 +73,7 @@ const PLACES: [string, () => Promise<string> | string, number, number][] = [
   [
     'a verdict badge’s tooltip',
     () => {
-      renderAIPermissionsBadges({ XAUUSD: { allowed: false, reason: BIG } });
+      renderAIPermissionsBadges(readVerdictMap({ XAUUSD: { allowed: false, reason: BIG } }) ?? null);
       return document.getElementById('badgePermXauDro')?.getAttribute('title') ?? '';
     },
     1,

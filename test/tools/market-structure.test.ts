@@ -1,4 +1,4 @@
-import { readVerdict } from '../../src/control/bot-verdicts';
+import { readVerdictMap, type VerdictMap } from '../../src/control/bot-verdicts';
 import { buildState, state } from '../../src/core/state';
 import { renderMarketStructureInspector } from '../../src/tools/market-structure';
 import {
@@ -26,7 +26,7 @@ beforeEach(() => {
   loadPanelPage();
 });
 
-const lines = (symbol: string, entry: unknown, verdicts?: Record<string, unknown>): string =>
+const lines = (symbol: string, entry: unknown, verdicts?: VerdictMap): string =>
   symbolLines(symbol, entry, verdicts).join('\n');
 
 describe('report', () => {
@@ -74,12 +74,9 @@ describe('report', () => {
       { Drovanik_XAUUSD_XAUUSD: { allowed: true, bias: 'BUY', confidence: 70 }, XAUUSD: { allowed: false } },
       '✅ AUTORIZADO -> Direccionalidad: BUY (70%)',
     ],
-    [
-      { XAUUSD: readVerdict({ bias: 'SELL', confidence: '72.50' }) },
-      '✅ AUTORIZADO -> Direccionalidad: SELL (72.50%)',
-    ],
+    [{ XAUUSD: { bias: 'SELL', confidence: '72.50' } }, '✅ AUTORIZADO -> Direccionalidad: SELL (72.50%)'],
   ])('gold verdict from %j', (verdicts, text) => {
-    expect(goldVerdictText(verdicts)).toBe(text);
+    expect(goldVerdictText(readVerdictMap(verdicts))).toBe(text);
   });
 
   it.each([

@@ -11,8 +11,14 @@ import {
 } from '../../src/tools/diagnostic-checks';
 import { buildMarketStructureReport } from '../../src/tools/market-structure-report';
 import { readMarketStructureReply } from '../../src/tools/market-structure';
-import { inspectPacket, recordNetworkTraffic, resetTrafficRows } from '../../src/tools/traffic-monitor';
+import {
+  inspectPacket,
+  recordNetworkTraffic,
+  resetTrafficRows,
+  telemetryPillText,
+} from '../../src/tools/traffic-monitor';
 import { loadPanelPage } from '../support/page';
+import { FORBIDDEN_FIGURE } from '../support/figures';
 
 const TOKEN = 'tok-Fuzz-9z';
 const odd = fc.oneof(
@@ -41,6 +47,44 @@ const entry = fc.oneof(
 );
 const snapshot = fc.oneof(odd, fc.dictionary(fc.constantFrom('EURUSD', 'XAUUSD', 'US100', 'X'), entry));
 
+/** Any figure a receiver could send: every double, its text, and the forms that must never show. */
+const figure = fc.oneof(
+  fc.double(),
+  fc.double().map(String),
+  fc.constantFrom(1e308, -1e308, '1e308', '1e999', 1e15, 'NaN', 'Infinity', '-Infinity', '∞', '7.25e1', 1e-7),
+);
+const figuresOf = (names: string[], nested: Record<string, fc.Arbitrary<unknown>> = {}) =>
+  fc.record(Object.fromEntries(names.map((name) => [name, nested[name] ?? figure])), { requiredKeys: [] });
+const range = (frame: string) => figuresOf([`soporte_${frame}`, `resistencia_${frame}`]);
+const closes = fc.array(figure, { maxLength: 4 });
+const figureEntry = figuresOf(
+  ['precio_bid', 'spread_pips', 'marco_M15', 'marco_H1', 'marco_H4', 'marco_D1'],
+  {
+    marco_M15: figuresOf(['atr_pips', 'rsi_m15', 'rvol_m15', 'rango_reciente', 'ultimas_4_velas_cierre'], {
+      rango_reciente: range('m15'),
+      ultimas_4_velas_cierre: closes,
+    }),
+    marco_H1: figuresOf(
+      ['ema21', 'ema50', 'rsi_h1', 'atr_pips', 'rango_reciente', 'ultimas_4_velas_cierre'],
+      {
+        rango_reciente: range('h1'),
+        ultimas_4_velas_cierre: closes,
+      },
+    ),
+    marco_H4: figuresOf(['rsi_h4', 'atr_pips', 'rvol_h4', 'ultimas_4_velas_cierre'], {
+      ultimas_4_velas_cierre: closes,
+    }),
+    marco_D1: figuresOf(['rsi_diario', 'rvol_diario', 'ema50', 'ema200', 'vela_hoy', 'rango_20dias'], {
+      vela_hoy: figuresOf(['open', 'high', 'low', 'close']),
+      rango_20dias: figuresOf(['min_20d', 'max_20d']),
+    }),
+  },
+);
+const figureVerdicts = fc.dictionary(
+  fc.constantFrom('XAUUSD', 'Drovanik_XAUUSD_XAUUSD'),
+  fc.record({ allowed: fc.boolean(), bias: fc.constantFrom('BUY', 'SELL'), confidence: figure }),
+);
+
 beforeEach(() => {
   localStorage.clear();
   buildState();
@@ -66,11 +110,41 @@ describe('any reply shape', () => {
   it('the market-structure report always finishes', () => {
     fc.assert(
       fc.property(snapshot, reply, (structure, verdicts) => {
-        const text = buildMarketStructureReport(structure as never, undefined, verdicts as never);
+        const read = readMarketStructureReply({
+          success: true,
+          market_structure: structure,
+          quant_engine: { verdicts },
+        });
+        const text = buildMarketStructureReport(structure as never, undefined, read.verdicts);
         expect(typeof text).toBe('string');
-        readMarketStructureReply({ success: true, market_structure: structure, quant_engine: { verdicts } });
       }),
       { numRuns: 200 },
+    );
+  });
+
+  it('no figure out of range survives into the report, the telemetry pill or the telemetry check', () => {
+    fc.assert(
+      fc.property(
+        fc.dictionary(fc.constantFrom('EURUSD', 'XAUUSD', 'US100'), figureEntry, { minKeys: 1 }),
+        figureVerdicts,
+        figuresOf(['account_login', 'login', 'balance']),
+        (structure, verdicts, telemetry) => {
+          const read = readMarketStructureReply({
+            success: true,
+            market_structure: structure,
+            quant_engine: { verdicts },
+          });
+          const check = telemetryOutcome(telemetry, true);
+          const shown = [
+            buildMarketStructureReport(read.snapshot, undefined, read.verdicts),
+            telemetryPillText(telemetry),
+            check.desc,
+            check.log.text,
+          ];
+          expect(shown.join('\n')).not.toMatch(FORBIDDEN_FIGURE);
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 
