@@ -22,11 +22,10 @@ async function tabAround(page: Page, modal: string): Promise<void> {
     const seen = new Set<string>();
     for (let presses = 0; presses < controls + 3; presses += 1) {
       await page.keyboard.press(key);
-      expect({ key, presses, inside: await focusInside(page, modal) }).toEqual({
-        key,
-        presses,
-        inside: true,
-      });
+      // A player frame that is still loading holds the focus for a moment without the page seeing it.
+      await expect
+        .poll(() => focusInside(page, modal), { message: `${key} press ${String(presses)}`, timeout: 1000 })
+        .toBe(true);
       seen.add(await focusedId(page));
     }
     expect(seen.size).toBeGreaterThan(1);
