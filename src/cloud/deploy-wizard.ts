@@ -1,5 +1,5 @@
 // The deploy wizard: validates the broker form, asks the gateway to set up a server, and follows the
-// deployment every 2.5 s until it runs, is refused, fails or times out. `__zvVpsDeploying` is true
+// deployment every 2.5 s until it runs, is refused, fails or times out. The deploying flag is up
 // exactly while an attempt starts or polls; answers that come after the attempt ended are dropped.
 import { updateMT5StatusBadge } from '../account/connection-badge';
 import { writeTextRuns, type TextRun } from '../core/dom';
@@ -15,12 +15,13 @@ import {
   type FormField,
   type StepState,
 } from './deploy-rules';
+import { setVpsDeploying } from './deploy-flag';
 import { GATEWAY_PATHS, gatewayGet, gatewayPost, readJsonBody } from './gateway-client';
 import { readSetupReply, readSetupStatus, type VpsSetupStatus } from './gateway-replies';
 import { normalizeBrokerServer } from './server-name';
 import { showServerPicture, writeBarText } from './vps-elements';
 import { closeVpsModal } from './vps-modal';
-import { markVpsActivated } from './vps-record';
+import { markVpsActivated, syncVpsBackend } from './vps-record';
 
 const POLL_MS = 2500;
 const CLOCK_MS = 1000;
@@ -45,12 +46,6 @@ const STEP_LOOK: Record<StepState, { icon: string; color: string }> = {
   error: { icon: '❌', color: '#f87171' },
   idle: { icon: '⚪', color: '#64748b' },
 };
-
-declare global {
-  interface Window {
-    __zvVpsDeploying?: boolean;
-  }
-}
 
 /** A run of a message: plain or bold text. */
 type Run = TextRun;
@@ -174,7 +169,7 @@ function endAttempt(): void {
   if (attempt.clockTimer !== null) clearInterval(attempt.clockTimer);
   attempt.pollTimer = null;
   attempt.clockTimer = null;
-  window.__zvVpsDeploying = false;
+  setVpsDeploying(false);
   setCloseButtonShown(true);
 }
 
@@ -185,7 +180,7 @@ function unlockForm(label?: string): void {
 
 function lockForm(): void {
   hideError();
-  window.__zvVpsDeploying = true;
+  setVpsDeploying(true);
   setCloseButtonShown(false);
   setSubmit(false);
   setFieldsEnabled(false);
@@ -234,7 +229,7 @@ function succeed(current: Attempt): void {
   markVpsActivated();
   storeSet('zv_vps_login', current.login);
   storeSet('zv_vps_server', current.server);
-  void window.OrbalyxSyncVpsBackend?.();
+  void syncVpsBackend();
   updateMT5StatusBadge();
   setTimeout(() => {
     closeVpsModal(true);
@@ -439,5 +434,5 @@ export function resetDeployWizard(): void {
   if (attempt) endAttempt();
   attempt = null;
   minimizeWired = false;
-  window.__zvVpsDeploying = false;
+  setVpsDeploying(false);
 }

@@ -8,10 +8,11 @@ import { state } from '../core/state';
 import { leadingNumber, storeGet } from '../core/store';
 import { capShortText } from '../core/text-cap';
 import { GATEWAY_PATHS, defaultServicePost, gatewayPost, readJsonBody } from './gateway-client';
+import { isVpsDeploying } from './deploy-flag';
 import { ADDRESS_PENDING, readTerminateMessage } from './gateway-replies';
 import { normalizeBrokerServer } from './server-name';
 import { showServerPicture, vpsElements } from './vps-elements';
-import { currentVpsRecord, forgetVpsServer, vpsActivatedFlag } from './vps-record';
+import { currentVpsRecord, forgetVpsServer, syncVpsBackend, vpsActivatedFlag } from './vps-record';
 
 const PASSWORD_MASK = '••••••••';
 const DEFAULT_DAYS = 30;
@@ -113,18 +114,18 @@ export function openVpsModal(): void {
 
 /** Closes the modal (refused during a deployment unless forced), then refreshes the picture. */
 export function closeVpsModal(force = false): void {
-  if (window.__zvVpsDeploying === true && !force) return;
+  if (isVpsDeploying() && !force) return;
   const { modal } = vpsElements();
   if (modal) {
     modal.classList.remove('is-open');
     modal.hidden = true;
     releaseFocus(modal);
   }
-  if (window.__zvVpsDeploying !== true) {
+  if (!isVpsDeploying()) {
     const close = byId('btnCloseVpsModal');
     if (close) close.hidden = false;
   }
-  void window.OrbalyxSyncVpsBackend?.();
+  void syncVpsBackend();
   refreshTelemetryNow();
   updateMT5StatusBadge();
 }

@@ -69,7 +69,6 @@ beforeEach(() => {
   resetVpsRecord();
   resetDeployWizard();
   window.__zvVpsInfo = undefined;
-  window.OrbalyxSyncVpsBackend = vi.fn(() => Promise.resolve());
   net = fakeNetwork();
   openVpsModal();
 });
@@ -269,7 +268,7 @@ describe('ticks', () => {
     expect(localStorage.getItem('zv_vps_activated')).toBe('true');
     expect(localStorage.getItem('zv_vps_login')).toBe('51239840');
     expect(localStorage.getItem('zv_vps_server')).toBe('RoboForex-Pro');
-    expect(window.OrbalyxSyncVpsBackend).toHaveBeenCalled();
+    expect(net.callsTo(GATEWAY_PATHS.info)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(3999);
     expect(byId('modalVpsSetup').hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(1);

@@ -1,5 +1,6 @@
 import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
 import { fetchTelemetry } from '../../src/app/polling';
+import { setVpsDeploying } from '../../src/cloud/deploy-flag';
 import { GATEWAY_PATHS } from '../../src/cloud/gateway-client';
 import { normalizeBrokerServer } from '../../src/cloud/server-name';
 import { ADS, renderAd, startVpsCarousel, stopVpsCarousel, wrapAdIndex } from '../../src/cloud/vps-banner';
@@ -57,7 +58,7 @@ beforeEach(() => {
   resetVpsRecord();
   stopVpsCarousel();
   window.__zvVpsInfo = undefined;
-  window.__zvVpsDeploying = false;
+  setVpsDeploying(false);
   net = fakeNetwork();
 });
 
@@ -240,20 +241,18 @@ describe('modal', () => {
   });
 
   it('refreshes on every close that passes, also with the modal closed, and refuses an unforced close while deploying', () => {
-    const sync = vi.fn(() => Promise.resolve());
-    window.OrbalyxSyncVpsBackend = sync;
     closeVpsModal();
-    expect(sync).toHaveBeenCalledTimes(1);
+    expect(net.callsTo(INFO)).toHaveLength(1);
     expect(net.callsTo('/api/v1/client/telemetry')).toHaveLength(1);
 
     openVpsModal();
-    window.__zvVpsDeploying = true;
+    setVpsDeploying(true);
     closeVpsModal();
     expect(modalOpen()).toBe(true);
-    expect(sync).toHaveBeenCalledTimes(1);
+    expect(net.callsTo(INFO)).toHaveLength(1);
     closeVpsModal(true);
     expect(modalOpen()).toBe(false);
-    expect(sync).toHaveBeenCalledTimes(2);
+    expect(net.callsTo(INFO)).toHaveLength(2);
   });
 
   it('closes on a click of the backdrop itself, not of the card', () => {
