@@ -20,7 +20,7 @@ import { GATEWAY_PATHS, gatewayGet, gatewayPost, readJsonBody } from './gateway-
 import { readSetupReply, readSetupStatus, type VpsSetupStatus } from './gateway-replies';
 import { normalizeBrokerServer } from './server-name';
 import { showServerPicture, writeBarText } from './vps-elements';
-import { closeVpsModal } from './vps-modal';
+import { closeVpsModal, forgetBrokerPassword } from './vps-modal';
 import { markVpsActivated, syncVpsBackend } from './vps-record';
 
 const POLL_MS = 2500;
@@ -209,18 +209,10 @@ function deployedAccountConnected(current: Attempt): boolean {
   return state.mt5Connected && state.mt5Account === current.login;
 }
 
-/**
- * Empties the broker password once an ending keeps the form locked for the page's life: the typed
- * secret has done its work and must not sit in the page. Endings that unlock the form for a retry keep it.
- */
-function forgetTypedPassword(): void {
-  const password = field(FIELD_IDS.password);
-  if (password) password.value = '';
-}
-
 function succeed(current: Attempt): void {
   endAttempt();
-  forgetTypedPassword();
+  // The form stays locked from here on, so the typed secret has done its work; the close comes later.
+  forgetBrokerPassword();
   updateProgressUI(
     100,
     '🎉 ¡Servidor Cloud 24/7 Conectado y Operando! Revisa tu email para la confirmación.',
@@ -297,7 +289,8 @@ function applyStatus(current: Attempt, tick: number, status: VpsSetupStatus): vo
 
 function timeOut(current: Attempt): void {
   endAttempt();
-  forgetTypedPassword();
+  // As after a success: the form stays locked, and the close comes seconds later.
+  forgetBrokerPassword();
   if (deployedAccountConnected(current)) {
     updateProgressUI(100, '🎉 ¡Servidor Cloud 24/7 Conectado con Éxito! Revisa tu correo electrónico.');
     setTimeout(() => closeVpsModal(true), CLOSE_AFTER_CONNECTED_TIMEOUT_MS);

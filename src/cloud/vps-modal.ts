@@ -1,5 +1,6 @@
 // The cloud-server modal: the active server's card above the broker form, its opening and closing,
-// and the server's termination. Every value from the gateway goes into the card as text.
+// and the server's termination. Every value from the gateway goes into the card as text. The typed
+// broker password lives no longer than the open modal: a retry in the same opening still finds it.
 import { updateMT5StatusBadge } from '../account/connection-badge';
 import { refreshTelemetryNow } from '../account/telemetry-refresh';
 import { holdFocus, releaseFocus } from '../core/focus-trap';
@@ -41,6 +42,12 @@ function byId(id: string): HTMLElement | null {
 function inputById(id: string): HTMLInputElement | null {
   const element = byId(id);
   return element instanceof HTMLInputElement ? element : null;
+}
+
+/** Empties the broker password field, so the typed secret does not sit in the page. */
+export function forgetBrokerPassword(): void {
+  const password = inputById('inputVpsBrokerPass');
+  if (password) password.value = '';
 }
 
 /** Writes a card value; the address, password and days come from the gateway and are cut as names are. */
@@ -112,7 +119,10 @@ export function openVpsModal(): void {
   holdFocus(modal);
 }
 
-/** Closes the modal (refused during a deployment unless forced), then refreshes the picture. */
+/**
+ * Closes the modal (refused during a deployment unless forced) and forgets the typed broker
+ * password, then refreshes the picture.
+ */
 export function closeVpsModal(force = false): void {
   if (isVpsDeploying() && !force) return;
   const { modal } = vpsElements();
@@ -121,6 +131,7 @@ export function closeVpsModal(force = false): void {
     modal.hidden = true;
     releaseFocus(modal);
   }
+  forgetBrokerPassword();
   if (!isVpsDeploying()) {
     const close = byId('btnCloseVpsModal');
     if (close) close.hidden = false;

@@ -14,7 +14,7 @@ import {
 } from '../../src/cloud/deploy-wizard';
 import { GATEWAY_PATHS } from '../../src/cloud/gateway-client';
 import { forgetVpsElements } from '../../src/cloud/vps-elements';
-import { openVpsModal } from '../../src/cloud/vps-modal';
+import { closeVpsModal, openVpsModal } from '../../src/cloud/vps-modal';
 import { resetVpsRecord } from '../../src/cloud/vps-record';
 import { buildState, state } from '../../src/core/state';
 import { fakeNetwork, settle, type Answer, type FakeNetwork } from '../support/gateway';
@@ -449,6 +449,29 @@ describe('the typed broker password', () => {
     expect(window.__zvVpsDeploying).toBe(false);
     expect(input('inputVpsBrokerPass').disabled).toBe(false);
     expect(password()).toBe('pass1234');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a close after the broker refused the login',
+      async () => {
+        await tick(status('AUTH_FAILED'));
+        expect(password()).toBe('pass1234');
+        closeVpsModal();
+      },
+    ],
+    [
+      'minimizing the running deployment',
+      () => {
+        minimizeVpsDeploy();
+        return Promise.resolve();
+      },
+    ],
+  ])('goes with the window on %s', async (_name, close) => {
+    await startDeployment();
+    await close();
+    expect(byId('modalVpsSetup').hidden).toBe(true);
+    expect(password()).toBe('');
   });
 
   it('stays in the locked form while the deployment runs, and is emptied once it has succeeded', async () => {

@@ -263,6 +263,35 @@ describe('modal', () => {
     byId('modalVpsSetup').click();
     expect(modalOpen()).toBe(false);
   });
+
+  it.each<[string, () => void]>([
+    ['the × button', () => byId('btnCloseVpsModal').click()],
+    ['the backdrop', () => byId('modalVpsSetup').click()],
+    ['an unforced close, as Escape gives', () => closeVpsModal()],
+    ['a forced close', () => closeVpsModal(true)],
+  ])('empties the typed broker password on a close by %s, and keeps the other fields', (_name, close) => {
+    initVpsPromoEngine();
+    openVpsModal();
+    input('inputVpsBrokerLogin').value = '51239840';
+    input('inputVpsBrokerPass').value = 'pass1234';
+    input('inputVpsBrokerServer').value = 'RoboForex-Pro';
+    close();
+    expect(modalOpen()).toBe(false);
+    expect(input('inputVpsBrokerPass').value).toBe('');
+    openVpsModal();
+    expect(input('inputVpsBrokerPass').value).toBe('');
+    expect(input('inputVpsBrokerLogin').value).toBe('51239840');
+    expect(input('inputVpsBrokerServer').value).toBe('RoboForex-Pro');
+  });
+
+  it('keeps the typed broker password through a close refused during a deployment', () => {
+    openVpsModal();
+    input('inputVpsBrokerPass').value = 'pass1234';
+    setVpsDeploying(true);
+    closeVpsModal();
+    expect(modalOpen()).toBe(true);
+    expect(input('inputVpsBrokerPass').value).toBe('pass1234');
+  });
 });
 
 describe('termination', () => {
