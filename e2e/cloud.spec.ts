@@ -93,6 +93,8 @@ test('the broker password stays for a retry while the window is open and goes wh
   await openPanel(page, { token: uniqueToken(testInfo.title) });
   const modal = page.locator('#modalVpsSetup');
   const password = page.locator('#inputVpsBrokerPass');
+  // The engine wires the form's buttons a second after load; the guide's way in does not wait for it.
+  await page.waitForFunction(() => typeof Reflect.get(window, 'OrbalyxSyncVpsBackend') === 'function');
   // The quick guide's cloud button reaches the window through the opener the panel connects.
   await page.locator('#btnOpenQuickGuide').click();
   await page.locator('.qg-step-tab[data-step="2"]').click();
