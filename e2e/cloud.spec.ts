@@ -87,6 +87,40 @@ test('a refused broker login ends in red with the retry label', async ({ page },
   await expect(page.locator('#modalVpsSetup')).toBeHidden();
 });
 
+test('the broker password stays for a retry while the window is open and goes when it closes', async ({
+  page,
+}, testInfo) => {
+  await openPanel(page, { token: uniqueToken(testInfo.title) });
+  const modal = page.locator('#modalVpsSetup');
+  const password = page.locator('#inputVpsBrokerPass');
+  // The engine wires the form's buttons a second after load; the guide's way in does not wait for it.
+  await page.waitForFunction(() => typeof Reflect.get(window, 'OrbalyxSyncVpsBackend') === 'function');
+  // The quick guide's cloud button reaches the window through the opener the panel connects.
+  await page.locator('#btnOpenQuickGuide').click();
+  await page.locator('.qg-step-tab[data-step="2"]').click();
+  await page.locator('#btnQgOpenVpsModal').click();
+  await expect(page.locator('#modalQuickStartGuide')).toBeHidden();
+  await expect(modal).toBeVisible();
+
+  await fillBrokerForm(page, 'wrong-pass');
+  await expect(page.locator('#btnSubmitVpsActivation')).toHaveText('Corregir Credenciales y Reintentar', {
+    timeout: 15_000,
+  });
+  await expect(password).toHaveValue('wrong-pass');
+  await page.locator('#btnCloseVpsModal').click();
+  await expect(modal).toBeHidden();
+  await page.locator('#zvBtnOpenVpsModal').click();
+  await expect(password).toHaveValue('');
+  await expect(page.locator('#inputVpsBrokerLogin')).toHaveValue('51239840');
+
+  await password.fill('pass1234');
+  await page.keyboard.press('Escape');
+  await expect(modal).toBeHidden();
+  await page.locator('#zvBtnOpenVpsModal').click();
+  await expect(password).toHaveValue('');
+  await page.screenshot({ path: testInfo.outputPath('password-gone.png') });
+});
+
 test('minimizes a running deployment and reopens it', async ({ page }, testInfo) => {
   const token = uniqueToken(testInfo.title);
   await openPanel(page, { token });

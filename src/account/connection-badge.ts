@@ -3,6 +3,7 @@ import { state } from '../core/state';
 import { storeGet } from '../core/store';
 import { capShortText } from '../core/text-cap';
 import { lookupText } from '../i18n/lookup';
+import { keptCloudRecord, type CloudRecord } from './cloud-record';
 
 // The badge lets a live MT5 connection win over every cloud-server state, while the status bar
 // puts the broker's refusal first: a connected account whose cloud login was refused must still
@@ -27,7 +28,7 @@ interface CloudPicture {
 }
 
 /** A gateway field as text, cut to a name's length; numbers as their text, anything else as unset. */
-function fieldText(record: Record<string, unknown> | null, name: string): string {
+function fieldText(record: CloudRecord | null, name: string): string {
   const value = record?.[name];
   if (typeof value === 'string') return capShortText(value);
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
@@ -45,16 +46,8 @@ function firstSet(...values: (string | null)[]): string {
   return values.find((value): value is string => value !== null && value !== '') ?? '';
 }
 
-function cloudRecord(): Record<string, unknown> | null {
-  // The record belongs to the cloud-server engine and is kept exactly as the gateway sent it.
-  const record: unknown = Reflect.get(window, '__zvVpsInfo');
-  return typeof record === 'object' && record !== null && !Array.isArray(record)
-    ? (record as Record<string, unknown>)
-    : null;
-}
-
 function readCloudPicture(english: boolean): CloudPicture {
-  const record = cloudRecord();
+  const record = keptCloudRecord();
   const status = fieldText(record, 'status');
   const configuring = record !== null && (status === 'CONFIGURING' || status === 'PROVISIONING');
   const awaitingBroker = status === 'AWAITING_BROKER';

@@ -63,6 +63,7 @@ export function matchesBotFilter(deal: DealRecord, filter: string): boolean {
   return test(keys.bot, keys.symbol);
 }
 
+/** True when the lower-cased needle is found in the ticket, symbol, type or stored bot name. */
 function foundIn(keys: SearchKeys, needle: string): boolean {
   return (
     keys.ticket.includes(needle) ||
@@ -70,12 +71,6 @@ function foundIn(keys: SearchKeys, needle: string): boolean {
     keys.type.includes(needle) ||
     keys.bot.includes(needle)
   );
-}
-
-/** True when the trimmed query is empty or found in the ticket, symbol, type or stored bot name. */
-export function matchesSearch(deal: DealRecord, query: string): boolean {
-  const needle = query.trim().toLowerCase();
-  return needle === '' || foundIn(keysOf(deal), needle);
 }
 
 /** The tickets of the open positions, also of raw service records that name them differently. */

@@ -2,6 +2,7 @@
 // window entries assigned here become visible to other scripts.
 import { testDopamineWin } from '../account/celebration';
 import { removeRetiredHistoryCache } from '../account/history-cache';
+import { isVpsDeploying } from '../cloud/deploy-flag';
 import { normalizeBrokerServer } from '../cloud/server-name';
 import { closeVpsModal, initVpsPromoEngine, openVpsModal } from '../cloud/vps-engine';
 import { fixApiBase } from '../core/api-base';
@@ -19,7 +20,6 @@ declare global {
     testDopamineWin?: (amount?: number) => void;
     openVpsModal?: () => void;
     closeVpsModal?: (force?: boolean) => void;
-    __zvVpsDeploying?: boolean;
   }
 }
 
@@ -51,6 +51,6 @@ window.openVpsModal = openVpsModal;
 window.closeVpsModal = closeVpsModal;
 
 document.addEventListener('keydown', (event) => {
-  if (event.key !== 'Escape' || window.__zvVpsDeploying) return;
+  if (event.key !== 'Escape' || isVpsDeploying()) return;
   closeVpsModal();
 });

@@ -2,6 +2,7 @@
 // whose feature is not in the panel yet stays unwired; missing elements are skipped silently.
 import { clearClosedHistory } from '../account/history-clear';
 import { goToLastHistoryPage, goToNextHistoryPage, renderClosedHistory } from '../account/trades-tables';
+import { openVpsModal } from '../cloud/vps-engine';
 import { cancelPreFlight, updateActionButtonsUI } from '../control/action-center';
 import { wireActionCenter } from '../control/action-commands';
 import { switchProvider } from '../control/ai-settings';
@@ -12,7 +13,7 @@ import {
   updateBotCardsActiveState,
   wireBotSwitches,
 } from '../control/bot-switches';
-import { wireQuickStartGuide, wireUserGuide } from '../control/guides';
+import { connectVpsModal, wireQuickStartGuide, wireUserGuide } from '../control/guides';
 import { connectSettingsViews } from '../control/settings-views';
 import { wireMasterSwitchControls, wireRiskControls } from '../control/settings-wiring';
 import { appendLog } from '../core/console-log';
@@ -112,6 +113,7 @@ function connectSettingsScreens(): void {
 
 /** Wires every control of the panel to its handler; called once by start-up. */
 export function setupEventListeners(): void {
+  connectVpsModal(openVpsModal);
   wireQuickStartGuide();
   wireUserGuide();
   on('btnLangToggle', 'click', () => toggleLanguage());

@@ -1,5 +1,5 @@
 // The deploy wizard: validates the broker form, asks the gateway to set up a server, and follows the
-// deployment every 2.5 s until it runs, is refused, fails or times out. `__zvVpsDeploying` is true
+// deployment every 2.5 s until it runs, is refused, fails or times out. The deploying flag is up
 // exactly while an attempt starts or polls; answers that come after the attempt ended are dropped.
 import { updateMT5StatusBadge } from '../account/connection-badge';
 import { writeTextRuns, type TextRun } from '../core/dom';
@@ -15,12 +15,13 @@ import {
   type FormField,
   type StepState,
 } from './deploy-rules';
+import { setVpsDeploying } from './deploy-flag';
 import { GATEWAY_PATHS, gatewayGet, gatewayPost, readJsonBody } from './gateway-client';
 import { readSetupReply, readSetupStatus, type VpsSetupStatus } from './gateway-replies';
 import { normalizeBrokerServer } from './server-name';
 import { showServerPicture, writeBarText } from './vps-elements';
-import { closeVpsModal } from './vps-modal';
-import { markVpsActivated } from './vps-record';
+import { closeVpsModal, forgetBrokerPassword } from './vps-modal';
+import { markVpsActivated, syncVpsBackend } from './vps-record';
 
 const POLL_MS = 2500;
 const CLOCK_MS = 1000;
@@ -45,12 +46,6 @@ const STEP_LOOK: Record<StepState, { icon: string; color: string }> = {
   error: { icon: '❌', color: '#f87171' },
   idle: { icon: '⚪', color: '#64748b' },
 };
-
-declare global {
-  interface Window {
-    __zvVpsDeploying?: boolean;
-  }
-}
 
 /** A run of a message: plain or bold text. */
 type Run = TextRun;
@@ -189,7 +184,7 @@ function endAttempt(): void {
   if (attempt.clockTimer !== null) clearInterval(attempt.clockTimer);
   attempt.pollTimer = null;
   attempt.clockTimer = null;
-  window.__zvVpsDeploying = false;
+  setVpsDeploying(false);
   setCloseButtonShown(true);
 }
 
@@ -201,7 +196,7 @@ function unlockForm(label?: string): void {
 function lockForm(): void {
   hideError();
   markProgressFailed(false);
-  window.__zvVpsDeploying = true;
+  setVpsDeploying(true);
   setCloseButtonShown(false);
   setSubmit(false);
   setFieldsEnabled(false);
@@ -230,18 +225,10 @@ function deployedAccountConnected(current: Attempt): boolean {
   return state.mt5Connected && state.mt5Account === current.login;
 }
 
-/**
- * Empties the broker password once an ending keeps the form locked for the page's life: the typed
- * secret has done its work and must not sit in the page. Endings that unlock the form for a retry keep it.
- */
-function forgetTypedPassword(): void {
-  const password = field(FIELD_IDS.password);
-  if (password) password.value = '';
-}
-
 function succeed(current: Attempt): void {
   endAttempt();
-  forgetTypedPassword();
+  // The form stays locked from here on, so the typed secret has done its work; the close comes later.
+  forgetBrokerPassword();
   updateProgressUI(
     100,
     '🎉 ¡Servidor Cloud 24/7 Conectado y Operando! Revisa tu email para la confirmación.',
@@ -250,7 +237,7 @@ function succeed(current: Attempt): void {
   markVpsActivated();
   storeSet('zv_vps_login', current.login);
   storeSet('zv_vps_server', current.server);
-  void window.OrbalyxSyncVpsBackend?.();
+  void syncVpsBackend();
   updateMT5StatusBadge();
   setTimeout(() => {
     closeVpsModal(true);
@@ -325,7 +312,8 @@ function applyStatus(current: Attempt, tick: number, status: VpsSetupStatus): vo
 
 function timeOut(current: Attempt): void {
   endAttempt();
-  forgetTypedPassword();
+  // As after a success: the form stays locked, and the close comes seconds later.
+  forgetBrokerPassword();
   if (deployedAccountConnected(current)) {
     updateProgressUI(100, '🎉 ¡Servidor Cloud 24/7 Conectado con Éxito! Revisa tu correo electrónico.');
     setTimeout(() => closeVpsModal(true), CLOSE_AFTER_CONNECTED_TIMEOUT_MS);
@@ -462,5 +450,5 @@ export function resetDeployWizard(): void {
   if (attempt) endAttempt();
   attempt = null;
   minimizeWired = false;
-  window.__zvVpsDeploying = false;
+  setVpsDeploying(false);
 }

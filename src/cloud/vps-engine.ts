@@ -40,7 +40,6 @@ function wireVpsControls(): void {
   document.getElementById('inputVpsBrokerServer')?.addEventListener('blur', normalizeServerField);
 }
 
-/** Starts the cloud-server record sync and the promotion banner. */
 /** The cloud server's root password and the broker password being typed: never in a tool's text. */
 function cloudPasswords(): string[] {
   const typed = document.getElementById('inputVpsBrokerPass');

@@ -1,5 +1,6 @@
 // The cloud-server modal: the active server's card above the broker form, its opening and closing,
-// and the server's termination. Every value from the gateway goes into the card as text.
+// and the server's termination. Every value from the gateway goes into the card as text. The typed
+// broker password lives no longer than the open modal: a retry in the same opening still finds it.
 import { updateMT5StatusBadge } from '../account/connection-badge';
 import { refreshTelemetryNow } from '../account/telemetry-refresh';
 import { holdFocus, releaseFocus } from '../core/focus-trap';
@@ -8,11 +9,12 @@ import { state } from '../core/state';
 import { leadingNumber, storeGet } from '../core/store';
 import { capShortText } from '../core/text-cap';
 import { decimalText } from '../core/wire';
+import { isVpsDeploying } from './deploy-flag';
 import { GATEWAY_PATHS, defaultServicePost, gatewayPost, readJsonBody } from './gateway-client';
 import { ADDRESS_PENDING, readTerminateMessage } from './gateway-replies';
 import { normalizeBrokerServer } from './server-name';
 import { showServerPicture, vpsElements } from './vps-elements';
-import { currentVpsRecord, forgetVpsServer, vpsActivatedFlag } from './vps-record';
+import { currentVpsRecord, forgetVpsServer, syncVpsBackend, vpsActivatedFlag } from './vps-record';
 
 const PASSWORD_MASK = '••••••••';
 const DEFAULT_DAYS = 30;
@@ -41,6 +43,12 @@ function byId(id: string): HTMLElement | null {
 function inputById(id: string): HTMLInputElement | null {
   const element = byId(id);
   return element instanceof HTMLInputElement ? element : null;
+}
+
+/** Empties the broker password field, so the typed secret does not sit in the page. */
+export function forgetBrokerPassword(): void {
+  const password = inputById('inputVpsBrokerPass');
+  if (password) password.value = '';
 }
 
 /** Writes a card value; the address, password and days come from the gateway and are cut as names are. */
@@ -113,20 +121,24 @@ export function openVpsModal(): void {
   holdFocus(modal);
 }
 
-/** Closes the modal (refused during a deployment unless forced), then refreshes the picture. */
+/**
+ * Closes the modal (refused during a deployment unless forced) and forgets the typed broker
+ * password, then refreshes the picture.
+ */
 export function closeVpsModal(force = false): void {
-  if (window.__zvVpsDeploying === true && !force) return;
+  if (isVpsDeploying() && !force) return;
   const { modal } = vpsElements();
   if (modal) {
     modal.classList.remove('is-open');
     modal.hidden = true;
     releaseFocus(modal);
   }
-  if (window.__zvVpsDeploying !== true) {
+  forgetBrokerPassword();
+  if (!isVpsDeploying()) {
     const close = byId('btnCloseVpsModal');
     if (close) close.hidden = false;
   }
-  void window.OrbalyxSyncVpsBackend?.();
+  void syncVpsBackend();
   refreshTelemetryNow();
   updateMT5StatusBadge();
 }

@@ -1,5 +1,7 @@
 // The panel's picture of the subscriber's cloud server, kept in step with the gateway. The record
-// the window shows never holds the root password: that stays here, for the modal's reveal control.
+// the window and the connection badge see never holds the root password: that stays here, for the
+// modal's reveal control.
+import { keepCloudRecord } from '../account/cloud-record';
 import { updateMT5StatusBadge } from '../account/connection-badge';
 import { refreshTelemetryNow } from '../account/telemetry-refresh';
 import { state } from '../core/state';
@@ -46,6 +48,7 @@ export function markVpsActivated(): void {
 
 function setRecord(record: VpsRecord | null, published: PublishedVpsRecord | null): void {
   current = record;
+  keepCloudRecord(published);
   window.__zvVpsInfo = published;
 }
 
@@ -102,6 +105,7 @@ export function forgetVpsServer(): void {
 /** Forgets everything this module holds (tests begin afresh with it). */
 export function resetVpsRecord(): void {
   current = null;
+  keepCloudRecord(null);
   activatedHere = null;
   syncsStarted = 0;
   newestApplied = 0;

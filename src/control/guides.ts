@@ -135,16 +135,20 @@ export function checkAutoOpenQuickGuide(): void {
   }
 }
 
+// The cloud-server modal belongs to a higher layer; the composition root connects its opener here.
+let vpsModalOpener: (() => void) | null = null;
+
+/** Connects the cloud-server modal's opener (null disconnects it: the banner's button stands in). */
+export function connectVpsModal(open: (() => void) | null): void {
+  vpsModalOpener = open;
+}
+
 /** Leaves the guide for the cloud-server modal (or, without it, the banner's own button). */
 export function openVpsModalFromGuide(): void {
   closeQuickStartGuide();
   setTimeout(() => {
-    const open = (window as { openVpsModal?: unknown }).openVpsModal;
-    if (typeof open === 'function') {
-      (open as () => void)();
-      return;
-    }
-    byId('zvBtnOpenVpsModal')?.click();
+    if (vpsModalOpener) vpsModalOpener();
+    else byId('zvBtnOpenVpsModal')?.click();
   }, VPS_MODAL_DELAY_MS);
 }
 

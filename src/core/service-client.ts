@@ -11,11 +11,7 @@ import { state } from './state';
 /** How long any service or gateway request may take before it counts as a network failure. */
 export const REQUEST_TIMEOUT_MS = 15_000;
 
-/** The error a timed-out request rejects with (its `name` is "TimeoutError"). */
-export function isTimeoutError(error: unknown): boolean {
-  return typeof error === 'object' && error !== null && (error as { name?: unknown }).name === 'TimeoutError';
-}
-
+/** The error a timed-out request rejects with: its `name` is "TimeoutError". */
 function timeoutError(timeoutMs: number): Error {
   const error = new Error(`Tiempo de espera agotado (${Math.round(timeoutMs / 1000)} s)`);
   error.name = 'TimeoutError';

@@ -24,11 +24,6 @@ export function registerSecretSource(source: SecretSource): () => void {
   };
 }
 
-/** Adds one fixed secret; the returned function forgets it. */
-export function registerSecret(secret: string): () => void {
-  return registerSecretSource(() => secret);
-}
-
 function addSecret(found: Set<string>, value: unknown): void {
   if (typeof value !== 'string') return;
   const secret = value.trim();

@@ -1,3 +1,4 @@
+import { keepCloudRecord } from '../../src/account/cloud-record';
 import { updateMT5StatusBadge } from '../../src/account/connection-badge';
 import { buildState, state } from '../../src/core/state';
 import { loadPanelPage } from '../support/page';
@@ -28,7 +29,7 @@ function setUp({
   state.mt5Account = account ?? null;
   state.lang = lang;
   if (activated) localStorage.setItem('zv_vps_activated', 'true');
-  if (status !== undefined) Reflect.set(window, '__zvVpsInfo', { status });
+  if (status !== undefined) keepCloudRecord({ status });
 }
 
 function element(id: string): HTMLElement {
@@ -55,13 +56,13 @@ function bar(): [string, string | null, string[], string[]] {
 beforeEach(() => {
   vi.useFakeTimers();
   localStorage.clear();
-  Reflect.deleteProperty(window, '__zvVpsInfo');
+  keepCloudRecord(null);
   buildState();
   loadPanelPage();
 });
 
 afterEach(() => {
-  Reflect.deleteProperty(window, '__zvVpsInfo');
+  keepCloudRecord(null);
   vi.useRealTimers();
 });
 
@@ -289,7 +290,7 @@ describe('cloud status bar', () => {
     ],
   ])('%s', (_name, setup, expected) => {
     setUp(setup);
-    Reflect.set(window, '__zvVpsInfo', { ...record, status: setup.status });
+    keepCloudRecord({ ...record, status: setup.status });
     updateMT5StatusBadge();
     expect(bar()).toEqual(expected);
   });
@@ -306,7 +307,7 @@ describe('cloud status bar', () => {
   ])('address part: %s', (_name, fields, stored, address) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     setUp({});
-    Reflect.set(window, '__zvVpsInfo', { ...fields, status: 'AUTH_FAILED' });
+    keepCloudRecord({ ...fields, status: 'AUTH_FAILED' });
     updateMT5StatusBadge();
     expect(bar()[2][0]).toBe(`Servidor Cloud${address}:`);
   });
@@ -327,7 +328,7 @@ describe('cloud status bar', () => {
   ])('broker and account: %s', (_name, fields, stored, setup, broker, account) => {
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
     setUp(setup);
-    Reflect.set(window, '__zvVpsInfo', { ...fields, status: 'AUTH_FAILED' });
+    keepCloudRecord({ ...fields, status: 'AUTH_FAILED' });
     updateMT5StatusBadge();
     const [, text, bold] = bar();
     expect(bold[1]).toMatch(new RegExp(` ${broker}:$`));
@@ -377,12 +378,12 @@ describe('cloud status bar', () => {
       fc.property(
         fc.oneof(
           fc.record({ status, ip_address: field, broker_server: field, broker: field, broker_login: field }),
-          fc.anything(),
+          fc.dictionary(fc.string(), fc.anything()),
         ),
         fc.boolean(),
         fc.string(),
         (record, connected, account) => {
-          Reflect.set(window, '__zvVpsInfo', record);
+          keepCloudRecord(record);
           localStorage.setItem('zv_vps_activated', 'true');
           state.mt5Connected = connected;
           state.mt5Account = account;

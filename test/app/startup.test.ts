@@ -298,6 +298,22 @@ describe('top level', () => {
     }
     expect((window as unknown as Record<string, unknown>).state).toBeUndefined();
   });
+
+  it('keeps every window entry it publishes, the cloud engine’s and the quick guide’s included', async () => {
+    await startPanel();
+    vi.advanceTimersByTime(1000);
+    const entries = [
+      'openVpsModal',
+      'closeVpsModal',
+      'OrbalyxSyncVpsBackend',
+      'normalizeBrokerServer',
+      'testDopamineWin',
+      'openQuickStartGuide',
+      'closeQuickStartGuide',
+      'checkAutoOpenQuickGuide',
+    ];
+    expect(entries.filter((entry) => typeof Reflect.get(window, entry) !== 'function')).toEqual([]);
+  });
 });
 
 describe('tabs', () => {

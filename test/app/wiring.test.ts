@@ -4,6 +4,7 @@ import {
   renderClosedHistory,
 } from '../../src/account/trades-tables';
 import { setupEventListeners } from '../../src/app/wiring';
+import { forgetVpsElements } from '../../src/cloud/vps-elements';
 import { buildState, state } from '../../src/core/state';
 import { loadPanelPage } from '../support/page';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -109,6 +110,19 @@ describe('console tools', () => {
     const lines = document.querySelectorAll('#streamConsole .log-line');
     expect(lines).toHaveLength(1);
     expect(lines[0]?.textContent).toContain('Terminal de actividad limpiada por el usuario.');
+  });
+});
+
+describe('the seams it connects', () => {
+  it('the quick guide’s cloud button opens the cloud-server modal itself', () => {
+    vi.useFakeTimers();
+    forgetVpsElements();
+    setupEventListeners();
+    element('btnQgOpenVpsModal').click();
+    vi.advanceTimersByTime(200);
+    expect(element('modalVpsSetup').hidden).toBe(false);
+    expect(element('modalVpsSetup').classList.contains('is-open')).toBe(true);
+    vi.useRealTimers();
   });
 });
 

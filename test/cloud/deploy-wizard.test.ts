@@ -14,7 +14,7 @@ import {
 } from '../../src/cloud/deploy-wizard';
 import { GATEWAY_PATHS } from '../../src/cloud/gateway-client';
 import { forgetVpsElements } from '../../src/cloud/vps-elements';
-import { openVpsModal } from '../../src/cloud/vps-modal';
+import { closeVpsModal, openVpsModal } from '../../src/cloud/vps-modal';
 import { resetVpsRecord } from '../../src/cloud/vps-record';
 import { buildState, state } from '../../src/core/state';
 import { fakeNetwork, settle, type Answer, type FakeNetwork } from '../support/gateway';
@@ -69,7 +69,6 @@ beforeEach(() => {
   resetVpsRecord();
   resetDeployWizard();
   window.__zvVpsInfo = undefined;
-  window.OrbalyxSyncVpsBackend = vi.fn(() => Promise.resolve());
   net = fakeNetwork();
   openVpsModal();
 });
@@ -269,7 +268,7 @@ describe('ticks', () => {
     expect(localStorage.getItem('zv_vps_activated')).toBe('true');
     expect(localStorage.getItem('zv_vps_login')).toBe('51239840');
     expect(localStorage.getItem('zv_vps_server')).toBe('RoboForex-Pro');
-    expect(window.OrbalyxSyncVpsBackend).toHaveBeenCalled();
+    expect(net.callsTo(GATEWAY_PATHS.info)).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(3999);
     expect(byId('modalVpsSetup').hidden).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
@@ -450,6 +449,29 @@ describe('the typed broker password', () => {
     expect(window.__zvVpsDeploying).toBe(false);
     expect(input('inputVpsBrokerPass').disabled).toBe(false);
     expect(password()).toBe('pass1234');
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a close after the broker refused the login',
+      async () => {
+        await tick(status('AUTH_FAILED'));
+        expect(password()).toBe('pass1234');
+        closeVpsModal();
+      },
+    ],
+    [
+      'minimizing the running deployment',
+      () => {
+        minimizeVpsDeploy();
+        return Promise.resolve();
+      },
+    ],
+  ])('goes with the window on %s', async (_name, close) => {
+    await startDeployment();
+    await close();
+    expect(byId('modalVpsSetup').hidden).toBe(true);
+    expect(password()).toBe('');
   });
 
   it('stays in the locked form while the deployment runs, and is emptied once it has succeeded', async () => {

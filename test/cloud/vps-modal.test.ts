@@ -1,5 +1,6 @@
 import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
 import { fetchTelemetry } from '../../src/app/polling';
+import { setVpsDeploying } from '../../src/cloud/deploy-flag';
 import { GATEWAY_PATHS } from '../../src/cloud/gateway-client';
 import { normalizeBrokerServer } from '../../src/cloud/server-name';
 import { ADS, renderAd, startVpsCarousel, stopVpsCarousel, wrapAdIndex } from '../../src/cloud/vps-banner';
@@ -57,7 +58,7 @@ beforeEach(() => {
   resetVpsRecord();
   stopVpsCarousel();
   window.__zvVpsInfo = undefined;
-  window.__zvVpsDeploying = false;
+  setVpsDeploying(false);
   net = fakeNetwork();
 });
 
@@ -264,20 +265,18 @@ describe('modal', () => {
   });
 
   it('refreshes on every close that passes, also with the modal closed, and refuses an unforced close while deploying', () => {
-    const sync = vi.fn(() => Promise.resolve());
-    window.OrbalyxSyncVpsBackend = sync;
     closeVpsModal();
-    expect(sync).toHaveBeenCalledTimes(1);
+    expect(net.callsTo(INFO)).toHaveLength(1);
     expect(net.callsTo('/api/v1/client/telemetry')).toHaveLength(1);
 
     openVpsModal();
-    window.__zvVpsDeploying = true;
+    setVpsDeploying(true);
     closeVpsModal();
     expect(modalOpen()).toBe(true);
-    expect(sync).toHaveBeenCalledTimes(1);
+    expect(net.callsTo(INFO)).toHaveLength(1);
     closeVpsModal(true);
     expect(modalOpen()).toBe(false);
-    expect(sync).toHaveBeenCalledTimes(2);
+    expect(net.callsTo(INFO)).toHaveLength(2);
   });
 
   it('closes on a click of the backdrop itself, not of the card', () => {
@@ -287,6 +286,35 @@ describe('modal', () => {
     expect(modalOpen()).toBe(true);
     byId('modalVpsSetup').click();
     expect(modalOpen()).toBe(false);
+  });
+
+  it.each<[string, () => void]>([
+    ['the × button', () => byId('btnCloseVpsModal').click()],
+    ['the backdrop', () => byId('modalVpsSetup').click()],
+    ['an unforced close, as Escape gives', () => closeVpsModal()],
+    ['a forced close', () => closeVpsModal(true)],
+  ])('empties the typed broker password on a close by %s, and keeps the other fields', (_name, close) => {
+    initVpsPromoEngine();
+    openVpsModal();
+    input('inputVpsBrokerLogin').value = '51239840';
+    input('inputVpsBrokerPass').value = 'pass1234';
+    input('inputVpsBrokerServer').value = 'RoboForex-Pro';
+    close();
+    expect(modalOpen()).toBe(false);
+    expect(input('inputVpsBrokerPass').value).toBe('');
+    openVpsModal();
+    expect(input('inputVpsBrokerPass').value).toBe('');
+    expect(input('inputVpsBrokerLogin').value).toBe('51239840');
+    expect(input('inputVpsBrokerServer').value).toBe('RoboForex-Pro');
+  });
+
+  it('keeps the typed broker password through a close refused during a deployment', () => {
+    openVpsModal();
+    input('inputVpsBrokerPass').value = 'pass1234';
+    setVpsDeploying(true);
+    closeVpsModal();
+    expect(modalOpen()).toBe(true);
+    expect(input('inputVpsBrokerPass').value).toBe('pass1234');
   });
 });
 

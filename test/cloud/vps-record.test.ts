@@ -1,3 +1,5 @@
+import { keptCloudRecord } from '../../src/account/cloud-record';
+import { updateMT5StatusBadge } from '../../src/account/connection-badge';
 import { setTelemetryRefreshPoll } from '../../src/account/telemetry-refresh';
 import { fetchTelemetry } from '../../src/app/polling';
 import { GATEWAY_PATHS } from '../../src/cloud/gateway-client';
@@ -81,6 +83,22 @@ describe('record sync', () => {
     expect(stored.join('|')).not.toContain('Secret-99');
     expect([hidden('zvVpsPromoBanner'), hidden('zvVpsActiveBar')]).toEqual([true, false]);
     expect(net.callsTo('/api/v1/client/telemetry')).toHaveLength(1);
+  });
+
+  it('hands the connection badge the record the window shows, and the badge never reads the window', async () => {
+    net.queue(INFO, { json: { success: true, has_vps: true, vps: { ...RECORD, status: 'AUTH_FAILED' } } });
+    await syncVpsBackend();
+    expect(keptCloudRecord()).toBe(window.__zvVpsInfo);
+    const badge = (): string | undefined => document.getElementById('mt5StatusBadge')?.textContent;
+    expect(badge()).toBe('❌ Clave Broker Rechazada');
+    window.__zvVpsInfo = { status: 'RUNNING' };
+    updateMT5StatusBadge();
+    expect(badge()).toBe('❌ Clave Broker Rechazada');
+
+    net.queue(INFO, { json: { success: true, has_vps: false } });
+    await syncVpsBackend();
+    expect(keptCloudRecord()).toBeNull();
+    expect(badge()).toBe('🔴 MT5 Desconectado');
   });
 
   it('never stores the placeholder address', async () => {

@@ -2,6 +2,7 @@ import { setLanguage } from '../../src/app/language';
 import {
   checkAutoOpenQuickGuide,
   closeQuickStartGuide,
+  connectVpsModal,
   getCurrentQuickStep,
   goToQuickStep,
   openQuickStartGuide,
@@ -36,6 +37,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.useRealTimers();
+  connectVpsModal(null);
   window.history.replaceState(null, '', '/');
 });
 
@@ -143,17 +145,33 @@ describe('the guides’ other controls', () => {
     expect(byId('modalQuickStartGuide').hidden).toBe(true);
   });
 
-  it('the cloud button closes the guide and opens the cloud-server modal 200 ms later', () => {
+  it('the cloud button closes the guide and opens the connected cloud-server modal 200 ms later', () => {
     const openVpsModal = vi.fn();
-    (window as unknown as { openVpsModal?: () => void }).openVpsModal = openVpsModal;
+    const bannerButton = vi.fn();
+    byId('zvBtnOpenVpsModal').addEventListener('click', bannerButton);
+    // A window entry of that name is not the way in: only the connected opener is.
+    const stray = vi.fn();
+    Reflect.set(window, 'openVpsModal', stray);
+    connectVpsModal(openVpsModal);
     openQuickStartGuide(2);
     byId('btnQgOpenVpsModal').click();
     expect(byId('modalQuickStartGuide').hidden).toBe(true);
     vi.advanceTimersByTime(199);
     expect(openVpsModal).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
-    expect(openVpsModal).toHaveBeenCalledTimes(1);
-    delete (window as unknown as { openVpsModal?: () => void }).openVpsModal;
+    expect([openVpsModal.mock.calls.length, stray.mock.calls.length, bannerButton.mock.calls.length]).toEqual(
+      [1, 0, 0],
+    );
+    Reflect.deleteProperty(window, 'openVpsModal');
+  });
+
+  it('the cloud button falls back to the banner’s own button while no opener is connected', () => {
+    const bannerButton = vi.fn();
+    byId('zvBtnOpenVpsModal').addEventListener('click', bannerButton);
+    openQuickStartGuide(2);
+    byId('btnQgOpenVpsModal').click();
+    vi.advanceTimersByTime(200);
+    expect(bannerButton).toHaveBeenCalledTimes(1);
   });
 
   it('the user guide opens in its stored language, else the panel’s; its EN button changes only the guide', () => {

@@ -91,6 +91,110 @@ function upwardImports(graph: Map<string, string[]>): string[] {
   return found;
 }
 
+/** The source with its comments removed and its string and template literals kept as they are. */
+function withoutComments(text: string): string {
+  return text.replace(
+    /\/\*[\s\S]*?\*\/|\/\/[^\n]*|'(?:\\.|[^'\\\n])*'|"(?:\\.|[^"\\\n])*"|`(?:\\.|[^`\\])*`/g,
+    (token) => (token.startsWith('/') ? '' : token),
+  );
+}
+
+/** The window entries a module assigns and the ones it reads. */
+interface WindowUse {
+  publishes: Set<string>;
+  reads: Set<string>;
+}
+
+const NAME = String.raw`[A-Za-z_$][\w$]*`;
+/** A cast of the window, whose type may hold brackets of its own: `(window as { f?: () => void })`. */
+const CAST = (root: string): string =>
+  String.raw`\(\s*(?:${root})\s+as\s+(?:(?!\b(?:window|globalThis)\b)[\s\S]){0,300}?\)`;
+/** What makes an access a publication: an assignment, not a comparison or an arrow. */
+const ASSIGNED = /^\s*(?:=(?![=>])|\?\?=|\|\|=|&&=)/;
+
+/**
+ * How a module touches the window: `window.X`, `globalThis.X`, `window['X']`, a cast
+ * `(window as …).X`, `Reflect.get/set(window, 'X')`, `'X' in window` and a typed helper
+ * (`const win = window as …`) read or assign the entry `X`. An assignment publishes it; any other
+ * use reads it.
+ */
+function windowUse(source: string): WindowUse {
+  const text = withoutComments(source);
+  const use: WindowUse = { publishes: new Set(), reads: new Set() };
+  const helpers = [
+    ...text.matchAll(
+      new RegExp(
+        String.raw`\b(?:const|let|var)\s+(${NAME})\s*=\s*\(?\s*(?:window|globalThis)\b(?:\s+as\s+[\s\S]{0,300}?)?\s*\)?\s*;`,
+        'g',
+      ),
+    ),
+  ].map((match) => match[1] ?? '');
+  const root = ['window', 'globalThis', ...helpers].map((name) => String.raw`\b${name}\b`).join('|');
+  const access = new RegExp(
+    String.raw`(?:${CAST(root)}|${root})\s*(?:\??\.\s*(${NAME})|\[\s*(['"])(${NAME})\2\s*\])`,
+    'g',
+  );
+  for (const match of text.matchAll(access)) {
+    const entry = match[1] ?? match[3];
+    if (entry === undefined) continue;
+    const after = text.slice(match.index + match[0].length);
+    (ASSIGNED.test(after) ? use.publishes : use.reads).add(entry);
+  }
+  const reflect = new RegExp(
+    String.raw`\bReflect\.(get|has|set|defineProperty)\(\s*(?:${root})\s*,\s*(['"])(${NAME})\2`,
+    'g',
+  );
+  for (const match of text.matchAll(reflect)) {
+    const kind = match[1] === 'get' || match[1] === 'has' ? use.reads : use.publishes;
+    kind.add(match[3] ?? '');
+  }
+  for (const match of text.matchAll(new RegExp(String.raw`(['"])(${NAME})\1\s+in\s+(?:${root})`, 'g'))) {
+    use.reads.add(match[2] ?? '');
+  }
+  return use;
+}
+
+/** The modules one entry script pulls in, itself included. */
+function bundleOf(graph: Map<string, string[]>, entry: string): Set<string> {
+  const found = new Set<string>();
+  const visit = (node: string): void => {
+    if (found.has(node)) return;
+    found.add(node);
+    for (const next of graph.get(node) ?? []) visit(next);
+  };
+  visit(entry);
+  return found;
+}
+
+/**
+ * Every read, outside app/, of a window entry that another module of the same script publishes: such
+ * a module should import what it needs, or offer a registration that app/ fills. The modules nothing
+ * imports start the scripts; an entry published by another script (the chart engine's class, the
+ * live-chat loader) is the page's meeting point between scripts, as the platform's own entries are.
+ */
+function crossModuleWindowReads(sources: Record<string, string>): string[] {
+  const graph = importGraph(sources);
+  const imported = new Set([...graph.values()].flat());
+  const bundles = [...graph.keys()]
+    .filter((path) => !imported.has(path))
+    .map((entry) => bundleOf(graph, entry));
+  const uses = new Map(Object.entries(sources).map(([path, text]) => [path, windowUse(text)]));
+  const found: string[] = [];
+  for (const [reader, { reads }] of uses) {
+    if (folderOf(reader) === 'app') continue;
+    for (const entry of reads) {
+      for (const [publisher, { publishes }] of uses) {
+        if (publisher === reader || !publishes.has(entry)) continue;
+        if (!bundles.some((bundle) => bundle.has(reader) && bundle.has(publisher))) continue;
+        found.push(
+          `${reader.replace('../../src/', '')} reads ${entry} of ${publisher.replace('../../src/', '')}`,
+        );
+      }
+    }
+  }
+  return found;
+}
+
 describe('the import graph', () => {
   it('reads the modules it checks', () => {
     const graph = importGraph(panelSources);
@@ -115,6 +219,81 @@ describe('the import graph', () => {
   // Each folder can be read on its own with the ones below it; the features meet only in app/.
   it('imports only down the layers, type imports included, and nothing imports app/', () => {
     expect(upwardImports(importGraph(panelSources))).toEqual([]);
+  });
+
+  // The window is the one path the graph cannot see; features of one script meet through imports.
+  it('has no module outside app/ read a window entry another module of its script publishes', () => {
+    expect(crossModuleWindowReads(panelSources)).toEqual([]);
+  });
+
+  it('sees the panel’s own window entries, and the ones that cross between scripts', () => {
+    const uses = (path: string): WindowUse => windowUse(panelSources[`../../src/${path}`] ?? '');
+    expect([...uses('app/main.ts').publishes].sort()).toEqual([
+      'closeVpsModal',
+      'normalizeBrokerServer',
+      'openVpsModal',
+      'testDopamineWin',
+    ]);
+    expect([...uses('control/guides.ts').publishes].sort()).toEqual([
+      'checkAutoOpenQuickGuide',
+      'closeQuickStartGuide',
+      'openQuickStartGuide',
+    ]);
+    expect(uses('cloud/vps-engine.ts').publishes).toEqual(new Set(['OrbalyxSyncVpsBackend']));
+    expect(uses('cloud/vps-record.ts').publishes).toEqual(new Set(['__zvVpsInfo']));
+    expect(uses('stand-ins/live-chat.ts').publishes).toEqual(new Set(['Tawk_API']));
+    expect(uses('core/live-chat.ts').reads).toContain('Tawk_API');
+    expect(uses('charts/panel-charts.ts').reads).toContain('OrbalyxSingleChart');
+  });
+
+  const PUBLISHER = `import { a } from './vps-modal';\nwindow.OrbalyxSyncVpsBackend = sync;\n`;
+  it.each([
+    ['a plain read', 'void window.OrbalyxSyncVpsBackend?.();'],
+    ['an optional chain', 'const sync = window?.OrbalyxSyncVpsBackend;'],
+    ['a cast', 'const f = (window as { OrbalyxSyncVpsBackend?: () => void }).OrbalyxSyncVpsBackend;'],
+    ['a bracket', "const f = window['OrbalyxSyncVpsBackend'];"],
+    ['globalThis', 'if (globalThis.OrbalyxSyncVpsBackend) go();'],
+    ['Reflect.get', "const f: unknown = Reflect.get(window, 'OrbalyxSyncVpsBackend');"],
+    ['an in test', "if ('OrbalyxSyncVpsBackend' in window) go();"],
+    [
+      'a typed helper',
+      'const win = window as unknown as Record<string, unknown>;\nwin.OrbalyxSyncVpsBackend;',
+    ],
+    ['a comparison', 'if (window.OrbalyxSyncVpsBackend === undefined) return;'],
+  ])('would report a read through %s of a window entry another module publishes', (_form, read) => {
+    expect(
+      crossModuleWindowReads({
+        '../../src/cloud/vps-engine.ts': PUBLISHER,
+        '../../src/cloud/vps-modal.ts': `export const a = 1;\n${read}\n`,
+      }),
+    ).toEqual(['cloud/vps-modal.ts reads OrbalyxSyncVpsBackend of cloud/vps-engine.ts']);
+  });
+
+  const ENGINE = '../../src/cloud/vps-engine.ts';
+  const MODAL = '../../src/cloud/vps-modal.ts';
+  const QUIET = 'export const a = 1;';
+  it.each<[string, Record<string, string>]>([
+    [
+      'in app/',
+      {
+        [ENGINE]: PUBLISHER,
+        [MODAL]: QUIET,
+        '../../src/app/main.ts':
+          "import { b } from '../cloud/vps-engine';\nvoid window.OrbalyxSyncVpsBackend?.();",
+      },
+    ],
+    ['by its publisher', { [ENGINE]: `${PUBLISHER}void window.OrbalyxSyncVpsBackend?.();`, [MODAL]: QUIET }],
+    ['in a comment', { [ENGINE]: PUBLISHER, [MODAL]: `${QUIET}\n// then window.OrbalyxSyncVpsBackend?.()` }],
+    ['of the platform', { [ENGINE]: PUBLISHER, [MODAL]: `${QUIET}\nwindow.OrbalyxSecurity?.sync();` }],
+    [
+      'of an entry another script publishes',
+      {
+        '../../src/charts/engine.ts': 'window.OrbalyxSingleChart = OrbalyxSingleChart;',
+        '../../src/charts/panel-charts.ts': 'const ChartClass = window.OrbalyxSingleChart;',
+      },
+    ],
+  ])('would not report a read %s', (_case, sources) => {
+    expect(crossModuleWindowReads(sources)).toEqual([]);
   });
 
   it('would report a cycle, an upward import and an import of app/', () => {

@@ -1,4 +1,5 @@
 import { renderDopamineWinBanner } from '../../src/account/celebration';
+import { keepCloudRecord } from '../../src/account/cloud-record';
 import { updateMT5StatusBadge } from '../../src/account/connection-badge';
 import { renderClosedHistory, renderOpenPositions } from '../../src/account/trades-tables';
 import { showError, updateProgressUI } from '../../src/cloud/deploy-wizard';
@@ -107,9 +108,9 @@ const PLACES: [string, () => Promise<string> | string, number, number][] = [
   [
     'the cloud status bar’s address and broker',
     () => {
-      Reflect.set(window, '__zvVpsInfo', { status: 'RUNNING', ip_address: BIG, broker_server: BIG });
+      keepCloudRecord({ status: 'RUNNING', ip_address: BIG, broker_server: BIG });
       updateMT5StatusBadge();
-      Reflect.deleteProperty(window, '__zvVpsInfo');
+      keepCloudRecord(null);
       return text('#zvVpsActiveText');
     },
     2,
