@@ -86,11 +86,16 @@ test('the traffic monitor shows telemetry and orders rows, inspects the newest a
       timeout: 15_000,
     })
     .toContain('🎯 RECEPTOR');
-  await press(page, 'btnOpenTrafficFromConsole');
+  // Read in the same task as the opening: a packet that comes a moment later takes the top row.
+  const newestInspected = await page.evaluate(() => {
+    document.getElementById('btnOpenTrafficFromConsole')?.click();
+    return document.querySelector('#trafficTableTbody tr')?.classList.contains('selected-row') ?? false;
+  });
+  expect(newestInspected).toBe(true);
   const modal = page.locator('#modalNetworkTraffic');
   await expect(modal).toBeVisible();
   await expect(page.locator('#trafficTableTbody')).toContainText('📊 TELEMETRÍA');
-  await expect(page.locator('#trafficTableTbody tr').first()).toHaveClass(/selected-row/);
+  await expect(page.locator('#trafficTableTbody tr.selected-row')).toHaveCount(1);
   await expect(page.locator('#trafficInspectorPre')).toContainText('"response_received_from_vps_or_api"');
   await expect(page.locator('#btnOpenNetworkTrafficModal')).toBeHidden();
   await page.screenshot({ path: testInfo.outputPath('traffic.png') });
