@@ -1,17 +1,38 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 import { openPanel, SERVICE_BASE, testControl, uniqueToken } from './support';
+
+interface HeldPosition {
+  token: string;
+  ticket: number;
+  openRow: Locator;
+  closedRow: Locator;
+}
+
+/**
+ * A fresh account with one held EUR position, `before` run on its token before the panel opens on
+ * the trades tab; the position's row is shown.
+ */
+async function openWithPosition(
+  page: Page,
+  testInfo: TestInfo,
+  before: (token: string) => Promise<unknown> = () => Promise.resolve(),
+): Promise<HeldPosition> {
+  const token = uniqueToken(testInfo.title);
+  await testControl('reset', { token });
+  const { ticket } = (await testControl('open', { token, bot: 'drovanik_eur' })) as { ticket: number };
+  await before(token);
+  await openPanel(page, { token });
+  await page.locator('.desktop-tab-btn[data-tab="tab-trades"]').click();
+  const openRow = page.locator('#openPositionsTbody tr', { hasText: `#${ticket}` });
+  const closedRow = page.locator('#closedHistoryTbody tr', { hasText: `#${ticket}` });
+  await expect(openRow).toHaveCount(1);
+  return { token, ticket, openRow, closedRow };
+}
 
 test('a position closed from its row asks first, leaves the table and comes back as a closed deal', async ({
   page,
 }, testInfo) => {
-  const token = uniqueToken(testInfo.title);
-  await testControl('reset', { token });
-  const { ticket } = (await testControl('open', { token, bot: 'drovanik_eur' })) as { ticket: number };
-  await openPanel(page, { token });
-  await page.locator('.desktop-tab-btn[data-tab="tab-trades"]').click();
-
-  const openRow = page.locator('#openPositionsTbody tr', { hasText: `#${ticket}` });
-  await expect(openRow).toHaveCount(1);
+  const { ticket, openRow } = await openWithPosition(page, testInfo);
 
   const questions: string[] = [];
   page.on('dialog', (dialog) => {
@@ -34,19 +55,13 @@ test('a position closed from its row asks first, leaves the table and comes back
 });
 
 test('a close the service refuses puts the position back and says so', async ({ page }, testInfo) => {
-  const token = uniqueToken(testInfo.title);
-  await testControl('reset', { token });
-  const { ticket } = (await testControl('open', { token, bot: 'drovanik_eur' })) as { ticket: number };
-  await testControl('script', {
-    token,
-    path: '/api/v1/client/close-position',
-    replies: [{ status: 503, body: { success: false }, delayMs: 600 }],
-  });
-  await openPanel(page, { token });
-  await page.locator('.desktop-tab-btn[data-tab="tab-trades"]').click();
-  const openRow = page.locator('#openPositionsTbody tr', { hasText: `#${ticket}` });
-  const closedRow = page.locator('#closedHistoryTbody tr', { hasText: `#${ticket}` });
-  await expect(openRow).toHaveCount(1);
+  const { ticket, openRow, closedRow } = await openWithPosition(page, testInfo, (token) =>
+    testControl('script', {
+      token,
+      path: '/api/v1/client/close-position',
+      replies: [{ status: 503, body: { success: false }, delayMs: 600 }],
+    }),
+  );
 
   page.on('dialog', (dialog) => void dialog.accept());
   await openRow.locator('button').click();
@@ -66,14 +81,7 @@ test('a close the service refuses puts the position back and says so', async ({ 
 test('a close answered 404 keeps its booking without a toast, and telemetry settles the tables', async ({
   page,
 }, testInfo) => {
-  const token = uniqueToken(testInfo.title);
-  await testControl('reset', { token });
-  const { ticket } = (await testControl('open', { token, bot: 'drovanik_eur' })) as { ticket: number };
-  await openPanel(page, { token });
-  await page.locator('.desktop-tab-btn[data-tab="tab-trades"]').click();
-  const openRow = page.locator('#openPositionsTbody tr', { hasText: `#${ticket}` });
-  const closedRow = page.locator('#closedHistoryTbody tr', { hasText: `#${ticket}` });
-  await expect(openRow).toHaveCount(1);
+  const { token, ticket, openRow, closedRow } = await openWithPosition(page, testInfo);
 
   // The next chained poll never answers, so the page keeps showing the position while another
   // device closes it at the service.
