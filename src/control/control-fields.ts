@@ -1,8 +1,6 @@
 // Small helpers the control center's renderers and handlers share.
 import { leadingNumber } from '../core/store';
 
-export { decimalText } from '../core/wire';
-
 export function byId(id: string): HTMLElement | null {
   return document.getElementById(id);
 }

@@ -1,7 +1,8 @@
 // The daily loss brake drawn from `state.maxDailyLoss` (0 = off).
 import { state } from '../core/state';
+import { decimalText } from '../core/wire';
 import { lookupText } from '../i18n/lookup';
-import { byId, decimalText, inputById, setShown, showFieldValue } from './control-fields';
+import { byId, inputById, setShown, showFieldValue } from './control-fields';
 
 export const BRAKE_ON_COLOUR = '#38BDF8';
 export const BRAKE_OFF_COLOUR = '#10B981';

@@ -5,7 +5,8 @@ import { postToService, SERVICE_PATHS } from '../core/service-client';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
 import { roundToCents } from '../core/money';
-import { decimalText, fieldNumberOr, inputById, selectById } from './control-fields';
+import { decimalText } from '../core/wire';
+import { fieldNumberOr, inputById, selectById } from './control-fields';
 import { setOperatingMode, updateOperatingModeUI } from './operating-modes';
 
 export const UNLOCK_CONFIRM =

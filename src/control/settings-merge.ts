@@ -3,8 +3,9 @@
 import { appendLog } from '../core/console-log';
 import { state } from '../core/state';
 import { storeSet } from '../core/store';
+import { decimalText } from '../core/wire';
 import { sameBotSet, type SettingsReply } from './client-settings';
-import { decimalText, inputById, selectById, showFieldValue } from './control-fields';
+import { inputById, selectById, showFieldValue } from './control-fields';
 import { updateDailyLossUI } from './loss-brake-view';
 import { applyMasterSwitch } from './master-switch';
 import { updateOperatingModeUI } from './operating-mode-card';
